@@ -1,0 +1,37 @@
+// The server client's contract. Requests resolve with the answer or reject with an
+// HttpError (src/platform/types.ts) that carries status and body when an answer came.
+import type { Haul } from "../model/types";
+
+export interface ApiAnswer<B = unknown> {
+  status: number;
+  /** The body read as JSON where it is JSON, the raw text otherwise. */
+  body: B;
+}
+
+export interface ApiClient {
+  /** protocol + host of the chosen server, no trailing slash; undefined until set. */
+  readonly serverAddress: string | undefined;
+  readonly debugStatusAddress: string;
+  setServer(host: string): void;
+  saveServerConfiguration(): void;
+  setServerFromStorage(): Promise<void>;
+  getChosenServer(): string | undefined;
+
+  getPairingCode(): Promise<ApiAnswer>;
+  getToken(pollAddress: string): Promise<ApiAnswer>;
+  getUnitName(token: string): Promise<ApiAnswer>;
+  updateUnitInfo(
+    token: string,
+    osName: string,
+    osVersion: string,
+    deviceModel: string,
+    localTime: string,
+  ): Promise<ApiAnswer>;
+  getProjectName(token: string): Promise<ApiAnswer>;
+  getMaterials(token: string): Promise<ApiAnswer>;
+  getUnits(token: string): Promise<ApiAnswer>;
+  sendTick(document: string, token: string): Promise<ApiAnswer>;
+  sendHaul(haul: Haul, token: string): Promise<ApiAnswer>;
+  getOverlays(token: string): Promise<ApiAnswer>;
+  getDebugStatus(token: string): Promise<ApiAnswer>;
+}

@@ -1,0 +1,59 @@
+// Plain actions with their payloads, and the deferred action form.
+import type { ThunkAction } from "@reduxjs/toolkit";
+import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
+import type { ActionType } from "./actionTypes";
+import type { Services } from "./services";
+import type { RootState } from "./state";
+
+/** The pairing-code answer as the server gave it; the slice reads `value` and `url`. */
+export interface PairingCodeData {
+  value?: string;
+  url?: string;
+  [member: string]: unknown;
+}
+
+/** Payload of each type that carries one (type text = name, so the keys are the types). */
+export interface Payloads {
+  SET_CONNECTION_STATUS: { isOnline: boolean };
+  CHANGE_SYNC_SWITCH_VALUE: { switchValue: boolean };
+  PAIRING_CODE_REQUEST_COMPLETED: { data: PairingCodeData };
+  PAIRING_CODE_REQUEST_FAILED: { error: Record<string, unknown> | undefined };
+  TOKEN_REQUEST_COMPLETED: { token: string };
+  UNIT_REQUEST_COMPLETED: { name: string };
+  SET_SERVER: { server: string };
+  CHANGE_PROJECT_NAME: { projectName: string };
+  ADD_TICK: { tick: Tick };
+  SET_LOAD_POSITION: { position: PositionFix };
+  SET_DUMP_POSITION: { position: PositionFix };
+  SET_COMPLETE_HAUL_AND_SHOW_MODAL: { haul: Haul; duration: string; material: string; distance: string };
+  SET_NUMBER_OF_UNSYNCED_HAULS: { numberOfUnsynced: number };
+  SET_HAULS_TODAY: { numberOfHaulsToday: number; dailyHauls: Haul[] };
+  ADD_UNIT_IF_NOT_EXISTS: { unit: Unit };
+  REMOVE_UNITS_NOT_IN_LIST: { unitIds: unknown[] };
+  SET_MATERIALS: { materials: Material[] };
+  SET_MATERIAL: { material: Material | null | undefined };
+  SET_OVERLAYS: { overlays: Overlay[] };
+  CHOSE_OVERLAY: { overlayLayer: string | undefined };
+  SET_DEBUG_STATUS: { status: boolean };
+  SET_HAS_LOCATION_PERMISSION: { hasLocationPermission: boolean };
+}
+
+type WithPayload = keyof Payloads;
+type WithoutPayload = Exclude<ActionType, WithPayload>;
+
+export type Action =
+  | { [K in WithPayload]: { type: K; payload: Payloads[K] } }[WithPayload]
+  | { [K in WithoutPayload]: { type: K } }[WithoutPayload];
+
+/** The action of one type, for reducers and tests. */
+export type ActionOf<K extends ActionType> = Extract<Action, { type: K }>;
+
+/** An operation of (dispatch, getState, services) that the store runs at once. */
+export type DeferredAction<R = void> = ThunkAction<R, RootState, Services, Action>;
+
+export interface AppDispatch {
+  <R>(action: DeferredAction<R>): R;
+  <A extends Action>(action: A): A;
+}
+
+export type GetState = () => RootState;

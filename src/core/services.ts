@@ -1,0 +1,51 @@
+// What deferred actions reach through the store's extra argument: the platform,
+// the record store, the server client, the catalogue and the timer-owning modules' state.
+import type { ApiClient } from "../api/types";
+import type { MessageCatalogue } from "../i18n/catalogue";
+import type { Platform } from "../platform/types";
+import type { RecordStore } from "../storage/types";
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Background synchronisation: the refresh timer and the two upload chains. */
+export interface SyncModuleState {
+  refreshTimer: TimerHandle | undefined;
+  pendingPassTimers: Set<TimerHandle>;
+  haulsInFlight: number[];
+}
+
+export interface PairingModuleState {
+  tokenPollTimer: TimerHandle | undefined;
+}
+
+export interface SamplingModuleState {
+  locationTimer: TimerHandle | undefined;
+}
+
+export interface UnitsModuleState {
+  unitTimer: TimerHandle | undefined;
+}
+
+export interface ModuleState {
+  sync: SyncModuleState;
+  pairing: PairingModuleState;
+  sampling: SamplingModuleState;
+  units: UnitsModuleState;
+}
+
+export interface Services {
+  platform: Platform;
+  catalogue: MessageCatalogue;
+  storage: RecordStore;
+  api: ApiClient;
+  modules: ModuleState;
+}
+
+export function createModuleState(): ModuleState {
+  return {
+    sync: { refreshTimer: undefined, pendingPassTimers: new Set(), haulsInFlight: [] },
+    pairing: { tokenPollTimer: undefined },
+    sampling: { locationTimer: undefined },
+    units: { unitTimer: undefined },
+  };
+}

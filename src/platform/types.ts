@@ -1,0 +1,114 @@
+// The services the logic needs from its host. `web/` implements them on browser APIs,
+// `fake/` deterministically for tests.
+import type { PositionFix } from "../model/types";
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  maximumAge: number;
+  timeout: number;
+}
+
+export interface LocationService {
+  /** One request, one outcome: resolves with a fix or rejects with a PositionError. */
+  getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
+  /** Whether the location permission is held (no prompt). */
+  checkPermission(): Promise<boolean>;
+  /** Asks for the permission where needed; true when granted. */
+  requestPermission(): Promise<boolean>;
+}
+
+export interface ConnectivityService {
+  /** Reports once soon after subscribing, then at every change. Returns the unsubscribe. */
+  subscribe(listener: (isConnected: boolean) => void): () => void;
+}
+
+export type HttpMethod = "GET" | "POST" | "PUT";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds until the request fails as one without an answer. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** A failed request: `status` and `body` are set when an answer came. */
+export class HttpError extends Error {
+  readonly status: number | undefined;
+  readonly body: string | undefined;
+  constructor(message: string, status?: number, body?: string) {
+    super(message);
+    this.name = "HttpError";
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export interface HttpService {
+  /** Resolves for a 2xx answer; rejects with HttpError otherwise. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface DeviceInfo {
+  /** "iOS" or "Android". */
+  platformName(): "iOS" | "Android";
+  osVersion(): string;
+  /** The device model; may throw when it cannot be read. */
+  model(): string;
+  appVersion(): string;
+}
+
+export interface LanguageService {
+  /** The preferred language tag, such as "de-AT"; empty when unknown. */
+  preferredTag(): string;
+}
+
+export type NoticeDuration = "short" | "long";
+
+export interface NoticeService {
+  show(title: string, duration: NoticeDuration): void;
+}
+
+export type LogLevel = "info" | "error";
+
+export interface LogLine {
+  level: LogLevel;
+  text: string;
+}
+
+export interface LogService {
+  info(text: string, ...values: unknown[]): void;
+  error(text: string, ...values: unknown[]): void;
+  /** The most recent lines, oldest first. */
+  lines(): readonly LogLine[];
+}
+
+export interface PersistenceService {
+  /** Asks the browser to keep this origin's data; resolves with its answer. */
+  requestPersistence(): Promise<boolean>;
+}
+
+export interface WakeLockService {
+  /** Keeps the screen on until release; re-acquired when the page becomes visible again. */
+  keepAwake(on: boolean): void;
+}
+
+export interface Platform {
+  location: LocationService;
+  connectivity: ConnectivityService;
+  http: HttpService;
+  device: DeviceInfo;
+  language: LanguageService;
+  notice: NoticeService;
+  log: LogService;
+  persistence: PersistenceService;
+  wakeLock: WakeLockService;
+  /** The IndexedDB factory the record store opens its database with. */
+  indexedDB: IDBFactory;
+}

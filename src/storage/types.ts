@@ -1,0 +1,38 @@
+// The record store's operations. Writes take effect in the order they are started, and a
+// read started after a write sees it, whether or not anyone awaits the write.
+import type { Haul, Material, StoredEntry, Tick } from "../model/types";
+
+export type KeyedValueKey = "login" | "server" | "debug";
+export type RecordKey = "material" | "haul" | "tick";
+export type StorageKey = KeyedValueKey | RecordKey;
+
+export interface RecordStore {
+  /** Opens at once; completes after the start-up log line, without waiting for the purge. */
+  setUpStorage(): Promise<void>;
+  saveKeyDataToStorage(key: KeyedValueKey, value: unknown): void;
+  /** The keyed value, or undefined (with the information line) when there is none. */
+  getValueFromStorage(key: KeyedValueKey): Promise<unknown>;
+  /** Removes the keyed value and every id record of the key. */
+  removeValueFromStorage(key: StorageKey): void;
+  getMaterialWithUudiInStorage(uuid: string): Promise<Material | undefined>;
+  storeMaterialInStorage(material: Material): Promise<void>;
+  getAllMaterialsInStorage(): Promise<Material[]>;
+  getAllEnabledMaterialsInStorage(): Promise<Material[]>;
+  /** Takes the next haul id and starts the write. */
+  saveHaulToStorage(haul: Haul): void;
+  getNumberOfUnsyncedHaulsInStorage(): Promise<number>;
+  getAllUnsyncedHaulsAndStorageId(): Promise<StoredEntry<Haul>[]>;
+  updateHaulInStorage(id: number, haul: Haul): void;
+  /** Takes the next tick id at the call; completes when written. */
+  saveTickToStorage(tick: Tick): Promise<void>;
+  /** All ticks, or undefined (with the error line) when the read fails. */
+  getAllTicksFromStorage(): Promise<Tick[] | undefined>;
+  /** Ticks with from <= time <= to, in id order; undefined when the read fails. */
+  getTicksBetween(from: number, to: number): Promise<Tick[] | undefined>;
+  getAllUnsyncedTicksAndStorageId(): Promise<StoredEntry<Tick>[]>;
+  updateTickInStorage(id: number, tick: Tick): void;
+  /** Hauls of the 30-day window (see getDailyHauls in the record store). */
+  getDailyHauls(): Promise<Haul[]>;
+  /** Resolves when every write started so far has completed (a settle point for tests). */
+  settled(): Promise<void>;
+}
