@@ -1,0 +1,75 @@
+// Deterministic services for tests: every Platform member, scriptable and inspectable.
+import { IDBFactory } from "fake-indexeddb";
+import { createLog } from "../log";
+import type { DeviceInfo, NoticeDuration, Platform } from "../types";
+import { FakeHttp } from "./http";
+import { FakeLocation } from "./location";
+
+export { FakeHttp, json } from "./http";
+export { FakeLocation, fix } from "./location";
+
+export class FakeConnectivity {
+  private readonly listeners = new Set<(isConnected: boolean) => void>();
+  subscribe(listener: (isConnected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Sends one report to every subscriber. */
+  report(isConnected: boolean): void {
+    for (const listener of [...this.listeners]) listener(isConnected);
+  }
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  name: "iOS" | "Android" = "Android";
+  version = "14";
+  modelName: string | Error = "Pixel Tablet";
+  app = "0.1.0";
+  platformName() {
+    return this.name;
+  }
+  osVersion() {
+    return this.version;
+  }
+  model() {
+    if (this.modelName instanceof Error) throw this.modelName;
+    return this.modelName;
+  }
+  appVersion() {
+    return this.app;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  location: FakeLocation;
+  connectivity: FakeConnectivity;
+  http: FakeHttp;
+  device: FakeDevice;
+  notices: { title: string; duration: NoticeDuration }[];
+  awake: boolean[];
+}
+
+/** A fresh platform; `indexedDB` is a new, empty in-memory database factory unless given. */
+export function createFakePlatform(
+  options: { language?: string; indexedDB?: IDBFactory } = {},
+): FakePlatform {
+  const notices: FakePlatform["notices"] = [];
+  const awake: boolean[] = [];
+  return {
+    location: new FakeLocation(),
+    connectivity: new FakeConnectivity(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+    language: { preferredTag: () => options.language ?? "en" },
+    notice: { show: (title, duration) => notices.push({ title, duration }) },
+    log: createLog(),
+    persistence: { requestPersistence: async () => true },
+    wakeLock: { keepAwake: (on) => awake.push(on) },
+    indexedDB: options.indexedDB ?? new IDBFactory(),
+    notices,
+    awake,
+  };
+}
