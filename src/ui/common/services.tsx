@@ -1,0 +1,26 @@
+import { createContext, type ReactNode, useContext } from "react";
+import { type TypedUseSelectorHook, useDispatch, useSelector } from "react-redux";
+import type { AppDispatch } from "../../core/actions";
+import type { Services } from "../../core/services";
+import type { RootState } from "../../core/state";
+import type { MessageKey } from "../../i18n/keys";
+
+const ServicesContext = createContext<Services | undefined>(undefined);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices outside ServicesProvider");
+  return services;
+}
+
+/** The catalogue's lookup in the language taken at start. */
+export function useTranslate(): (key: MessageKey) => string {
+  return useServices().catalogue.translate;
+}
+
+export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
+export const useAppDispatch: () => AppDispatch = useDispatch as () => AppDispatch;
