@@ -8,7 +8,7 @@ export interface MessageCatalogue {
   translate(key: MessageKey): string;
 }
 
-/** Tags to try for T: T, then a-b and a for longer tags, then "en"; no repeats. */
+/** Tags to try for T: T; then a-b and a if T is a-b-c, or a if T is a-b; last "en"; no repeats. */
 export function fallbackTags(tag: string): string[] {
   const parts = tag.split("-");
   const candidates = [tag];
@@ -20,9 +20,9 @@ export function fallbackTags(tag: string): string[] {
 
 export function createCatalogue(languageTag: string): MessageCatalogue {
   // Resolve the chain once: the language is fixed for the life of the process.
-  const chain: LanguageTable[] = fallbackTags(languageTag)
-    .map((t) => tables[t])
-    .filter((t): t is LanguageTable => t !== undefined);
+  const chain = fallbackTags(languageTag)
+    .map((t) => tables.get(t))
+    .filter((t): t is Readonly<LanguageTable> => t !== undefined);
   return {
     language: languageTag,
     translate(key) {
