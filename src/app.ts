@@ -1,0 +1,26 @@
+// One app: the catalogue first (the store's initial texts come from it), then the
+// timer-owning modules' state, then the store.
+import type { ApiClient } from "./api/types";
+import { createModuleState, type Services } from "./core/services";
+import { createAppStore, type StateStore } from "./core/store";
+import { createCatalogue } from "./i18n/catalogue";
+import type { Platform } from "./platform/types";
+import type { RecordStore } from "./storage/types";
+
+export interface AppParts {
+  storage: RecordStore;
+  api: ApiClient;
+}
+
+export interface App {
+  store: StateStore;
+  services: Services;
+}
+
+export function createApp(platform: Platform, parts: AppParts): App {
+  const catalogue = createCatalogue(platform.language.preferredTag());
+  const modules = createModuleState();
+  const services: Services = { platform, catalogue, storage: parts.storage, api: parts.api, modules };
+  const store = createAppStore(services);
+  return { store, services };
+}

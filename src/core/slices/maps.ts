@@ -1,0 +1,64 @@
+// Own position, haul capture, the project's other units and the haul summary.
+import type { Action } from "../actions";
+import { ActionType } from "../actionTypes";
+import type { CompletedHaulModal, MapsState } from "../state";
+
+const hiddenHaulModal = (): CompletedHaulModal => ({ show: false, duration: "", material: "", distance: "" });
+
+export function initialMapsState(): MapsState {
+  return {
+    prevTick: undefined,
+    isHauling: false,
+    loadPosition: undefined,
+    dumpPosition: undefined,
+    selectedMaterial: undefined,
+    remoteUnits: [],
+    completedHaul: {},
+    completedHaulModal: hiddenHaulModal(),
+  };
+}
+
+export function mapsReducer(state: MapsState = initialMapsState(), action: Action): MapsState {
+  switch (action.type) {
+    case ActionType.ADD_TICK:
+      return { ...state, prevTick: action.payload.tick };
+    case ActionType.CHANGE_TO_HAULING:
+      return { ...state, isHauling: true };
+    case ActionType.CHANGE_TO_NOT_HAULING:
+      return { ...state, isHauling: false };
+    case ActionType.SET_LOAD_POSITION:
+      return { ...state, loadPosition: action.payload.position };
+    case ActionType.SET_DUMP_POSITION:
+      return { ...state, dumpPosition: action.payload.position };
+    case ActionType.SET_MATERIAL:
+      return { ...state, selectedMaterial: action.payload.material };
+    case ActionType.SET_COMPLETE_HAUL_AND_SHOW_MODAL: {
+      const { haul, duration, material, distance } = action.payload;
+      return {
+        ...state,
+        completedHaul: haul,
+        completedHaulModal: { show: true, duration, material, distance },
+      };
+    }
+    case ActionType.HIDE_HAUL_MODAL_AND_RESET_MAP:
+      return {
+        ...state,
+        completedHaulModal: hiddenHaulModal(),
+        loadPosition: undefined,
+        dumpPosition: undefined,
+        completedHaul: {},
+      };
+    case ActionType.ADD_UNIT_IF_NOT_EXISTS: {
+      const { unit } = action.payload;
+      // A unit keeps the position of the poll that first listed it.
+      if (state.remoteUnits.some((held) => held.id === unit.id)) return { ...state };
+      return { ...state, remoteUnits: [...state.remoteUnits, unit] };
+    }
+    case ActionType.REMOVE_UNITS_NOT_IN_LIST: {
+      const listed = new Set(action.payload.unitIds);
+      return { ...state, remoteUnits: state.remoteUnits.filter((unit) => listed.has(unit.id)) };
+    }
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,25 @@
+// The one state store: plain actions are reduced before dispatch returns; deferred actions
+// run at once with (dispatch, getState, services).
+import { configureStore, type Store } from "@reduxjs/toolkit";
+import { productionHost } from "../api/config";
+import type { Action, AppDispatch } from "./actions";
+import type { Services } from "./services";
+import { createRootReducer, initialProjectState, initialSyncState } from "./slices";
+import type { RootState } from "./state";
+
+export type StateStore = Omit<Store<RootState, Action>, "dispatch"> & { dispatch: AppDispatch };
+
+/** Looks the project's initial texts up now: build the catalogue before calling this. */
+export function createAppStore(services: Services): StateStore {
+  const reducer = createRootReducer({
+    sync: initialSyncState(productionHost()),
+    project: initialProjectState(services.catalogue),
+  });
+  const store = configureStore({
+    reducer,
+    // Slices hold server records as they came, not plain serialisable values; the
+    // in-place mutation check stays on outside production.
+    middleware: (getDefault) => getDefault({ thunk: { extraArgument: services }, serializableCheck: false }),
+  });
+  return store as unknown as StateStore;
+}

@@ -1,0 +1,7 @@
+import type { LanguageService } from "../types";
+
+type LanguageSource = Pick<Navigator, "languages" | "language">;
+
+export function createWebLanguage(source: LanguageSource = navigator): LanguageService {
+  return { preferredTag: () => source.languages?.[0] ?? source.language ?? "" };
+}
