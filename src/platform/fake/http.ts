@@ -28,7 +28,7 @@ export class FakeHttp implements HttpService {
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
       if (!route) throw new HttpError(`no answer from ${request.url}`);
-      const answer = await route(request);
+      const answer = await withTimeLimit(route(request), request);
       if (answer instanceof HttpError) throw answer;
       if (answer.status < 200 || answer.status > 299)
         throw new HttpError(`HTTP ${answer.status}`, answer.status, answer.body);
@@ -41,6 +41,25 @@ export class FakeHttp implements HttpService {
   requestsTo(path: string): HttpRequest[] {
     return this.requests.filter((r) => pathOf(r.url) === path || r.url === path);
   }
+}
+
+/** Like the web client: a request whose answer does not come in time fails without one. */
+function withTimeLimit(answer: FakeAnswer, request: HttpRequest): FakeAnswer | Promise<HttpResponse> {
+  const limit = request.timeoutMs;
+  if (!(answer instanceof Promise) || limit === undefined) return answer;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HttpError(`request timed out after ${limit} ms`)), limit);
+    answer.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 export const json = (body: unknown, status = 200): HttpResponse => ({ status, body: JSON.stringify(body) });
