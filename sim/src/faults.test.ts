@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Simulator } from "./simulator";
+import { auth, getJson, pairDevice, startTestSimulator } from "./testSupport";
+
+/** Latency faults wait on this instead of the clock: the test decides when the time is up. */
+class ManualSleep {
+  readonly waits: { ms: number; done: () => void }[] = [];
+  sleep = (ms: number) => new Promise<void>((done) => this.waits.push({ ms, done }));
+}
+
+let sim: Simulator;
+let base: string;
+let token: string;
+let sleeper: ManualSleep;
+
+beforeEach(async () => {
+  sleeper = new ManualSleep();
+  sim = await startTestSimulator({ sleep: sleeper.sleep });
+  base = sim.urls.production;
+  token = await pairDevice(base);
+});
+afterEach(() => sim.close());
+
+const inject = (fault: object) =>
+  fetch(`${base}/__sim/faults`, { method: "POST", body: JSON.stringify(fault) });
+const unit = (init: RequestInit = {}) =>
+  fetch(`${base}/api/equipment/v1/unit/`, { headers: auth(token), ...init });
+const holding = async () => (await getJson<{ holding: number }>(`${base}/__sim/faults`)).holding;
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200 && !(await condition()); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe("fault injection", () => {
+  it("answers an error status to exactly the given share of requests, without handling them", async () => {
+    await inject({ endpoint: "unit", status: 503, share: 0.5 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await unit()).status);
+    expect(statuses).toEqual([200, 503, 200, 503]);
+
+    await inject({ endpoint: "rawhauls", status: 500 });
+    const haul = await fetch(`${base}/api/masshaul/v1/rawhauls/`, {
+      method: "POST",
+      headers: auth(token),
+      body: "{}",
+    });
+    expect(haul.status).toBe(500);
+    expect(await getJson(`${base}/__sim/hauls`)).toEqual([]);
+  });
+
+  it("holds the answer back for the added latency", async () => {
+    await inject({ endpoint: "unit", latencyMs: 1500 });
+    let answered = false;
+    const pending = unit().then((res) => {
+      answered = true;
+      return res;
+    });
+    await until(async () => sleeper.waits.length === 1);
+    expect(sleeper.waits[0]?.ms).toBe(1500);
+    expect(answered).toBe(false);
+    sleeper.waits[0]?.done();
+    expect((await pending).status).toBe(200);
+  });
+
+  it("hangs without answering until the client gives up", async () => {
+    await inject({ endpoint: "unit", hang: true });
+    const abort = new AbortController();
+    const pending = unit({ signal: abort.signal });
+    await until(async () => (await holding()) === 1);
+    expect(await holding()).toBe(1);
+    abort.abort();
+    await expect(pending).rejects.toThrow();
+    await until(async () => (await holding()) === 0);
+    expect(await holding()).toBe(0);
+  });
+
+  it("drops the connection", async () => {
+    await inject({ endpoint: "unit", drop: true });
+    await expect(unit()).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ["json", undefined, "application/json", (body: string) => expect(() => JSON.parse(body)).toThrow()],
+    [
+      "html",
+      502,
+      "text/html; charset=utf-8",
+      (body: string) => expect(body).toMatch(/^<!DOCTYPE html>.*502/),
+    ],
+    [
+      "types",
+      undefined,
+      "application/json",
+      (body: string) => expect(JSON.parse(body).results[0]).toEqual({ uuid: 36, value: 7 }),
+    ],
+  ])("garbles the answer: %s", async (malformed, status, type, check) => {
+    await inject({ endpoint: "materials", malformed, ...(status && { status }) });
+    const res = await fetch(`${base}/api/masshaul/v1/materials/`, { headers: auth(token) });
+    expect(res.status).toBe(status ?? 200);
+    expect(res.headers.get("content-type")).toBe(type);
+    check(await res.text());
+  });
+
+  it("retires a fault after its number of hits, and is cleared by DELETE", async () => {
+    await inject({ endpoint: "*", status: 500, times: 1 });
+    expect((await unit()).status).toBe(500);
+    expect((await unit()).status).toBe(200);
+
+    await inject({ endpoint: "unit", status: 500 });
+    await fetch(`${base}/__sim/faults`, { method: "DELETE" });
+    expect((await unit()).status).toBe(200);
+  });
+
+  it.each([
+    [{ endpoint: "nowhere", status: 500 }, "endpoint must be"],
+    [{ endpoint: "unit", status: 200 }, "must be an error"],
+    [{ endpoint: "unit", hang: true, drop: true }, "exclude one another"],
+    [{ endpoint: "unit", share: 2, status: 500 }, "share"],
+    [{ endpoint: "unit" }, "does nothing"],
+  ])("refuses the fault %j", async (fault, reason) => {
+    const res = await inject(fault);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { detail: string }).detail).toContain(reason);
+  });
+});
