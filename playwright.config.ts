@@ -1,12 +1,15 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumFlags, findChromium } from "./scripts/chromium.mjs";
+import { e2ePorts } from "./scripts/e2e-server.mjs";
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// The simulator serves the app on the production port (see scripts/e2e-server.mjs).
+const port = e2ePorts.production;
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  outputDir: "test-results",
+  // A run on moved ports keeps its own artifacts, so two runs on one machine do not clobber each other.
+  outputDir: process.env.E2E_PORT_BASE ? `test-results/ports-${port}` : "test-results",
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -19,8 +22,8 @@ export default defineConfig({
     trace: "retain-on-failure",
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --strictPort --port ${port} --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}`,
+    command: "node scripts/e2e-server.mjs",
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
   },

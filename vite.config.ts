@@ -1,9 +1,51 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
+// Requests that must always reach the network: the site service's API, the simulator's own
+// pages and the map tiles. The worker neither falls back to the app shell for them nor caches them.
+const NETWORK_ONLY = [/^\/api\//, /^\/samples\.xml/, /^\/__sim/, /^\/tiles\//];
+
 export default defineConfig({
-  plugins: [react()],
-  build: { target: "es2022", sourcemap: true },
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "generateSW",
+      registerType: "prompt",
+      // main.tsx registers the worker through the platform's shell service.
+      injectRegister: false,
+      // The glob below already takes the icons and the manifest.
+      includeManifestIcons: false,
+      manifest: {
+        name: "Groundhand",
+        short_name: "Groundhand",
+        description: "Hauls and positions of an earthmoving machine, reported to the site service",
+        id: "./",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "any",
+        background_color: "#ffffff",
+        theme_color: "#1d2327",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,mjs,css,html,png,svg}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: NETWORK_ONLY,
+        // MapLibre's chunk is above Workbox's 2 MiB default; the map must start offline too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  // MapLibre alone is about 1 MB; it loads on demand, apart from the app shell.
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1200 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

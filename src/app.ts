@@ -1,5 +1,6 @@
 // One app: the catalogue first (the store's initial texts come from it), then the
 // timer-owning modules' state, then the store.
+import type { Middleware } from "@reduxjs/toolkit";
 import type { ApiClient } from "./api/types";
 import { createModuleState, type Services } from "./core/services";
 import { createAppStore, type StateStore } from "./core/store";
@@ -17,10 +18,11 @@ export interface App {
   services: Services;
 }
 
-export function createApp(platform: Platform, parts: AppParts): App {
+/** `extraMiddleware` goes to the store (see createAppStore). */
+export function createApp(platform: Platform, parts: AppParts, extraMiddleware: Middleware[] = []): App {
   const catalogue = createCatalogue(platform.language.preferredTag());
   const modules = createModuleState();
   const services: Services = { platform, catalogue, storage: parts.storage, api: parts.api, modules };
-  const store = createAppStore(services);
+  const store = createAppStore(services, extraMiddleware);
   return { store, services };
 }

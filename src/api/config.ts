@@ -43,7 +43,8 @@ export function resolveConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = resolveConfig(import.meta.env as Env);
+// Outside Vite (benchmarks and scripts run by tsx) import.meta.env is not defined.
+export const config: AppConfig = resolveConfig((import.meta.env ?? {}) as Env);
 
 export const productionHost = (c: AppConfig = config): string =>
   (c.serverOptions.find((o) => o.name === "Production") as ServerOption).host;

@@ -26,11 +26,20 @@ export interface UnitsModuleState {
   unitTimer: TimerHandle | undefined;
 }
 
+/** Haul capture: which load press the state's load fix came from. */
+export interface HaulCaptureModuleState {
+  /** Load presses so far; an unload closes the latest one. */
+  loadPresses: number;
+  /** The load press whose fix `maps.loadPosition` holds, whenever it holds one. */
+  loadFixOfPress: number | undefined;
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
   sampling: SamplingModuleState;
   units: UnitsModuleState;
+  haulCapture: HaulCaptureModuleState;
 }
 
 export interface Services {
@@ -47,5 +56,6 @@ export function createModuleState(): ModuleState {
     pairing: { tokenPollTimer: undefined },
     sampling: { locationTimer: undefined },
     units: { unitTimer: undefined },
+    haulCapture: { loadPresses: 0, loadFixOfPress: undefined },
   };
 }

@@ -1,6 +1,6 @@
 // The one state store: plain actions are reduced before dispatch returns; deferred actions
 // run at once with (dispatch, getState, services).
-import { configureStore, type Store } from "@reduxjs/toolkit";
+import { configureStore, type Middleware, type Store } from "@reduxjs/toolkit";
 import { productionHost } from "../api/config";
 import type { Action, AppDispatch } from "./actions";
 import type { Services } from "./services";
@@ -9,8 +9,12 @@ import type { RootState } from "./state";
 
 export type StateStore = Omit<Store<RootState, Action>, "dispatch"> & { dispatch: AppDispatch };
 
-/** Looks the project's initial texts up now: build the catalogue before calling this. */
-export function createAppStore(services: Services): StateStore {
+/**
+ * Looks the project's initial texts up now: build the catalogue before calling this.
+ * `extraMiddleware` runs after the thunk middleware, so it sees plain actions only (tests
+ * record the order of what was dispatched with it).
+ */
+export function createAppStore(services: Services, extraMiddleware: Middleware[] = []): StateStore {
   const reducer = createRootReducer({
     sync: initialSyncState(productionHost()),
     project: initialProjectState(services.catalogue),
@@ -19,7 +23,8 @@ export function createAppStore(services: Services): StateStore {
     reducer,
     // Slices hold server records as they came, not plain serialisable values; the
     // in-place mutation check stays on outside production.
-    middleware: (getDefault) => getDefault({ thunk: { extraArgument: services }, serializableCheck: false }),
+    middleware: (getDefault) =>
+      getDefault({ thunk: { extraArgument: services }, serializableCheck: false }).concat(extraMiddleware),
   });
   return store as unknown as StateStore;
 }

@@ -112,3 +112,31 @@ export interface Platform {
   /** The IndexedDB factory the record store opens its database with. */
   indexedDB: IDBFactory;
 }
+
+/** A notice as the screen shows it: the web's notice service hands each one to the UI's toast host. */
+export interface Notice {
+  title: string;
+  durationMs: number;
+}
+
+export interface NoticeFeed {
+  /** Every notice shown from now on. Returns the unsubscribe. */
+  subscribe(listener: (notice: Notice) => void): () => void;
+}
+
+/** How the browser lets the app invite the operator to keep it on the home screen. */
+export type InstallInvitation = "none" | "prompt" | "homeScreenHint";
+
+/** The installed app's shell: a waiting new version and the install invitation. */
+export interface AppShellService {
+  /** Reports at once and at every change whether a new version waits to be loaded. */
+  subscribeUpdate(listener: (waiting: boolean) => void): () => void;
+  /** Activates the waiting version and reloads the page into it. */
+  applyUpdate(): void;
+  /** Reports at once and at every change which invitation the browser allows. */
+  subscribeInstall(listener: (invitation: InstallInvitation) => void): () => void;
+  /** Opens the browser's own install dialog (the "prompt" invitation). */
+  install(): void;
+  /** The operator waved the invitation away: it stays away on later starts too. */
+  dismissInstall(): void;
+}

@@ -1,0 +1,1 @@
+export const e2ePorts: { production: number; staging: number; lab: number };

@@ -1,0 +1,36 @@
+// The one index through which screens and the start-up reach the action creators of pairing,
+// the signal indicator, synchronisation and the field operations.
+export {
+  cancelServerPicker,
+  cancelUnpairModal,
+  chooseServer,
+  confirmUnpairModal,
+  handleSyncSwitch,
+  hideUnpairModal,
+  pairModalCanceled,
+  resetInformation,
+  resetSyncInformation,
+  setConnectionStatus,
+  setDebugStatus,
+  tokenRequestCompleted,
+} from "../api/pairing";
+export {
+  chooseOverlay,
+  getUnitInfo,
+  loadMaterialsFromStorage,
+  sendUnitInfo,
+  setMaterialToProject,
+  startUpdateTimer,
+  stopUpdateTimer,
+  toggleOnline,
+} from "../api/sync";
+export {
+  changeSignalStrength,
+  loadDumpPressed,
+  startLocationTimer,
+  startUnitTimer,
+  stopLocationTimer,
+  stopUnitTimer,
+  updateTodaysAndUnsyncedHauls,
+} from "../operations";
+export { mainScreenShown } from "./startup";

@@ -1,0 +1,147 @@
+// Haul capture: the load and unload presses, the haul built from their fixes and the route
+// between them, its summary, and the refresh of the haul counters.
+import type { DeferredAction } from "../core/actions";
+import { ActionType } from "../core/actionTypes";
+import { metersToKilometersMeter, twoMilliSecondsToHourMinutesSeconds } from "../model/format";
+import { createHaul, setDistanceAndSaveRoute, setDump, setLoad, setMaterial } from "../model/haul";
+import { getPosition } from "../model/position";
+import type { Haul, Material, PositionFix } from "../model/types";
+import type { RecordStore } from "../storage/types";
+import { storeFixAsTick } from "./sampling";
+
+export const SUMMARY_SHOWN_MS = 4000;
+
+/** The hauling flag changes at the press; the rest follows when the fix arrives. */
+export function loadDumpPressed(): DeferredAction<Promise<void>> {
+  return (dispatch, getState) => {
+    if (!getState().maps.isHauling) {
+      const capture = dispatch(captureLoad());
+      dispatch({ type: ActionType.CHANGE_TO_HAULING });
+      return capture;
+    }
+    const capture = dispatch(captureDump());
+    dispatch({ type: ActionType.CHANGE_TO_NOT_HAULING });
+    return capture;
+  };
+}
+
+/**
+ * A load fix counts only for the unload that closes its own load press. A fix left from an
+ * earlier haul (its unload fix failed, or it came after its unload) then never gives a later
+ * haul an earlier place and time, and a quick next load press does not take the load away
+ * from an unload whose fix is still outstanding.
+ */
+export function captureLoad(): DeferredAction<Promise<void>> {
+  return (dispatch, _getState, { platform, modules }) => {
+    const capture = modules.haulCapture;
+    const press = ++capture.loadPresses;
+    return getPosition(platform).then(
+      (fix) => {
+        dispatch(storeFixAsTick(fix));
+        capture.loadFixOfPress = press;
+        dispatch({ type: ActionType.SET_LOAD_POSITION, payload: { position: fix } });
+      },
+      (error: unknown) => platform.log.error("could not get position in load", messageOf(error)),
+    );
+  };
+}
+
+export function captureDump(): DeferredAction<Promise<void>> {
+  return (dispatch, getState, { platform, storage, modules }) => {
+    const capture = modules.haulCapture;
+    const press = capture.loadPresses;
+    const loadOfThisHaul = () =>
+      capture.loadFixOfPress === press ? getState().maps.loadPosition : undefined;
+    // Held from the press in case the state's load fix is replaced (the next haul's load) or
+    // cleared (an earlier summary's reset) before this fix arrives.
+    const loadAtPress = loadOfThisHaul();
+    return getPosition(platform).then(
+      async (fix) => {
+        // From here to the start of the route read nothing else runs, so the haul is built
+        // from the state that holds its own unload fix and the read sees the unload tick.
+        dispatch(storeFixAsTick(fix));
+        dispatch({ type: ActionType.SET_DUMP_POSITION, payload: { position: fix } });
+        const loadPosition = loadOfThisHaul() ?? loadAtPress;
+        if (!loadPosition) {
+          // No load fix of its own to give the haul a place and time: no haul is counted.
+          platform.log.info("No load position for this unload; no haul is made");
+          return;
+        }
+        const { selectedMaterial } = getState().maps;
+        const haul = await buildAndSaveHaul(storage, loadPosition, fix, selectedMaterial);
+        dispatch(showCompletedHaul(haul));
+        await dispatch(updateTodaysAndUnsyncedHauls());
+      },
+      (error: unknown) => platform.log.error("Could not get position for dump", messageOf(error)),
+    );
+  };
+}
+
+/**
+ * Every haul is saved, valid or not; a valid one gets the stored ticks from its load to its
+ * unload as its route. Only that time range is read: the route keeps exactly those ticks.
+ */
+export async function buildAndSaveHaul(
+  storage: Pick<RecordStore, "getTicksBetween" | "saveHaulToStorage">,
+  loadPosition: PositionFix,
+  dumpPosition: PositionFix,
+  selectedMaterial: Material | null | undefined,
+): Promise<Haul> {
+  let haul = setMaterial(setDump(setLoad(createHaul(), loadPosition), dumpPosition), selectedMaterial);
+  if (haul.isHaulValid) {
+    // A failed read gives undefined, which leaves the route empty and the distance 0.
+    const ticks = await storage.getTicksBetween(loadPosition.timestamp, dumpPosition.timestamp);
+    haul = setDistanceAndSaveRoute(haul, ticks);
+  }
+  storage.saveHaulToStorage(haul);
+  return haul;
+}
+
+export function showCompletedHaul(haul: Haul): DeferredAction {
+  return (dispatch, getState, { catalogue, modules }) => {
+    const { translate } = catalogue;
+    const duration = twoMilliSecondsToHourMinutesSeconds(haul.dumpAt, haul.loadAt, translate);
+    dispatch({
+      type: ActionType.SET_COMPLETE_HAUL_AND_SHOW_MODAL,
+      payload: {
+        haul,
+        duration: duration === "<1s" ? translate("Less then a second") : duration,
+        material: haul.material?.value ?? "none",
+        distance: metersToKilometersMeter(haul.distance),
+      },
+    });
+    setTimeout(() => {
+      // A load fix of the haul now in progress (pressed while the summary was shown) must
+      // survive the reset, or that haul's unload would find no load.
+      const capture = modules.haulCapture;
+      const { isHauling, loadPosition } = getState().maps;
+      const openLoad = isHauling && capture.loadFixOfPress === capture.loadPresses ? loadPosition : undefined;
+      dispatch({ type: ActionType.HIDE_HAUL_MODAL_AND_RESET_MAP });
+      if (openLoad) dispatch({ type: ActionType.SET_LOAD_POSITION, payload: { position: openLoad } });
+    }, SUMMARY_SHOWN_MS);
+  };
+}
+
+/** Both counters come from reads started after the haul saves begun so far, so they count them. */
+export function updateTodaysAndUnsyncedHauls(): DeferredAction<Promise<void>> {
+  return async (dispatch, _getState, { storage }) => {
+    let numberOfUnsynced: number;
+    let dailyHauls: Haul[];
+    try {
+      numberOfUnsynced = await storage.getNumberOfUnsyncedHaulsInStorage();
+      dailyHauls = await storage.getDailyHauls();
+    } catch {
+      // The counters keep their values until the next refresh.
+      return;
+    }
+    dispatch({ type: ActionType.SET_NUMBER_OF_UNSYNCED_HAULS, payload: { numberOfUnsynced } });
+    dispatch({
+      type: ActionType.SET_HAULS_TODAY,
+      payload: { numberOfHaulsToday: dailyHauls.length, dailyHauls },
+    });
+  };
+}
+
+function messageOf(error: unknown): unknown {
+  return typeof error === "object" && error !== null && "message" in error ? error.message : error;
+}

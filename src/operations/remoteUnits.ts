@@ -1,0 +1,109 @@
+// The project's other machines: a poll of the server's unit list every 10 s, adding the
+// units that are new and dropping those the server no longer lists.
+import type { ActionOf, DeferredAction } from "../core/actions";
+import { ActionType } from "../core/actionTypes";
+import { toLocalDateTimeText } from "../model/format";
+import type { Unit } from "../model/types";
+import { HttpError } from "../platform/types";
+
+export const UNIT_POLL_PERIOD_MS = 10_000;
+
+/** One element of the units answer's `results` that the map can place. */
+export interface ServerUnitEntry {
+  unit_id?: unknown;
+  name?: unknown;
+  last_position: { latitude: number; longitude: number; heading?: unknown; time?: unknown };
+  is_client?: unknown;
+  vehicle_type?: unknown;
+}
+
+/** The first poll comes one period after the start, not at once. */
+export function startUnitTimer(): DeferredAction {
+  return (dispatch, _getState, { modules }) => {
+    // A start while polling runs replaces the timer, so stopUnitTimer still reaches it.
+    clearInterval(modules.units.unitTimer);
+    modules.units.unitTimer = setInterval(() => dispatch(fetchRemoteUnits()), UNIT_POLL_PERIOD_MS);
+  };
+}
+
+export function stopUnitTimer(): DeferredAction {
+  return (_dispatch, _getState, { modules }) => {
+    clearInterval(modules.units.unitTimer);
+    modules.units.unitTimer = undefined;
+  };
+}
+
+/** Polls do not wait for each other: each dispatches its own changes when its answer comes. */
+export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
+  return async (dispatch, getState, { api, platform }) => {
+    const { token } = getState().sync;
+    if (!token) return;
+    let body: unknown;
+    let status: number;
+    try {
+      ({ body, status } = await api.getUnits(token));
+    } catch (error) {
+      const failedStatus = error instanceof HttpError ? error.status : undefined;
+      platform.log.error("Could not get units", ...(failedStatus === undefined ? [] : [failedStatus]));
+      return;
+    }
+    const results = isRecord(body) ? body.results : undefined;
+    if (!Array.isArray(results)) {
+      // Not a unit list: the units shown stay, rather than all being dropped.
+      platform.log.error("Could not get units", status);
+      return;
+    }
+    const keptIds: unknown[] = [];
+    for (const entry of results) {
+      if (!isPlaceableUnit(entry)) continue;
+      const unit = createUnit(entry);
+      keptIds.push(unit.id);
+      dispatch(addUnitIfNotExists(unit));
+    }
+    dispatch(removeUnitsNotFromServer(keptIds));
+  };
+}
+
+/** Another machine with a last position the map can place; clients are not shown. */
+function isPlaceableUnit(entry: unknown): entry is ServerUnitEntry {
+  if (!isRecord(entry) || entry.is_client === true) return false;
+  const position = entry.last_position;
+  return isRecord(position) && Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
+}
+
+/**
+ * Fields of an unexpected kind are left absent like missing ones: names and types are shown
+ * as text and pick the icon, and must not be records. The time reads back to the same second.
+ */
+export function createUnit(entry: ServerUnitEntry): Unit {
+  const { latitude, longitude, heading, time } = entry.last_position;
+  return {
+    id: entry.unit_id,
+    name: textOrAbsent(entry.name),
+    latitude,
+    longitude,
+    heading: typeof heading === "number" && Number.isFinite(heading) ? heading : undefined,
+    time: localTimeText(time),
+    isClient: typeof entry.is_client === "boolean" ? entry.is_client : undefined,
+    type: textOrAbsent(entry.vehicle_type),
+  };
+}
+
+function localTimeText(time: unknown): string | undefined {
+  const ms = typeof time === "string" ? Date.parse(time) : typeof time === "number" ? time : Number.NaN;
+  return Number.isFinite(ms) ? toLocalDateTimeText(ms) : undefined;
+}
+
+const textOrAbsent = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function addUnitIfNotExists(unit: Unit): ActionOf<"ADD_UNIT_IF_NOT_EXISTS"> {
+  return { type: ActionType.ADD_UNIT_IF_NOT_EXISTS, payload: { unit } };
+}
+
+export function removeUnitsNotFromServer(unitIds: unknown[]): ActionOf<"REMOVE_UNITS_NOT_IN_LIST"> {
+  return { type: ActionType.REMOVE_UNITS_NOT_IN_LIST, payload: { unitIds } };
+}

@@ -1,0 +1,85 @@
+// Location sampling while working online: a fix every 5 s stored as a tick, and the signal
+// icon for the fix's accuracy.
+import type { Action, DeferredAction } from "../core/actions";
+import { ActionType } from "../core/actionTypes";
+import type { SignalIcon } from "../core/state";
+import { getPosition, isPositionValid } from "../model/position";
+import { buildTick } from "../model/tick";
+import type { PositionFix, Tick } from "../model/types";
+
+export const LOCATION_PERIOD_MS = 5000;
+
+/** Above this the fix is still valid but coarse. */
+const FULL_SIGNAL_MAX_ACCURACY_M = 48;
+
+/** A fix at once, then one every 5 s whether or not the last one has answered. */
+export function startLocationTimer(): DeferredAction {
+  return (dispatch, _getState, { modules }) => {
+    const sampling = modules.sampling;
+    // A second start (after a state reset that did not stop sampling) replaces the running
+    // timer, so no timer is left that stopLocationTimer can no longer reach.
+    clearInterval(sampling.locationTimer);
+    dispatch(getPositionAndStore());
+    sampling.locationTimer = setInterval(() => dispatch(getPositionAndStore()), LOCATION_PERIOD_MS);
+  };
+}
+
+/** A step whose fix is still outstanding completes as usual. */
+export function stopLocationTimer(): DeferredAction {
+  return (_dispatch, _getState, { modules }) => {
+    clearInterval(modules.sampling.locationTimer);
+    modules.sampling.locationTimer = undefined;
+  };
+}
+
+export function getPositionAndStore(): DeferredAction<Promise<void>> {
+  return (dispatch, _getState, { platform }) =>
+    getPosition(platform).then(
+      (fix) => {
+        dispatch(changeSignalStrength(fix.coords.accuracy));
+        dispatch(storeFixAsTick(fix));
+      },
+      (error: unknown) => platform.log.error("Could not get position in getPositionAndStore", error),
+    );
+}
+
+/**
+ * Builds the tick on the tick stored last, starts its save and makes it the previous tick,
+ * all before anything else runs, so the next tick is built on this one.
+ */
+export function storeFixAsTick(fix: PositionFix): DeferredAction<Tick> {
+  return (dispatch, getState, { storage }) => {
+    const tick = buildTick(fix, getState().maps.prevTick);
+    // Not awaited, and a failed write is not reported; the catch keeps it from surfacing
+    // as an unhandled rejection.
+    storage.saveTickToStorage(tick).catch(() => {});
+    dispatch({ type: ActionType.ADD_TICK, payload: { tick } });
+    return tick;
+  };
+}
+
+/** The icons a fix can give; "offline" is only the initial one. */
+type BandIcon = Exclude<SignalIcon, "offline">;
+
+/** Not a number counts as full, as the band table has it. */
+function signalIconFor(accuracy: number): BandIcon {
+  if (accuracy < 0) return "noSignal";
+  if (!isPositionValid(accuracy)) return "bad";
+  if (accuracy > FULL_SIGNAL_MAX_ACCURACY_M) return "ok";
+  return "full";
+}
+
+const iconActions: Record<BandIcon, Action> = {
+  noSignal: { type: ActionType.CHANGE_FOOTER_ICON_NO_SIGNAL },
+  bad: { type: ActionType.CHANGE_FOOTER_ICON_BAD },
+  ok: { type: ActionType.CHANGE_FOOTER_ICON_OK },
+  full: { type: ActionType.CHANGE_FOOTER_ICON_FULL },
+};
+
+/** Dispatches the band's icon action only when the icon shown differs. */
+export function changeSignalStrength(accuracy: number): DeferredAction {
+  return (dispatch, getState) => {
+    const icon = signalIconFor(accuracy);
+    if (getState().footer.icon !== icon) dispatch(iconActions[icon]);
+  };
+}

@@ -1,0 +1,44 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+// Every platform service on browser APIs, for the app's own page.
+import { registerSW } from "virtual:pwa-register";
+import { ReplayLocation } from "../replay/location";
+import type { AppShellService, NoticeFeed, NoticeService, Platform } from "../types";
+import { createWebConnectivity } from "./connectivity";
+import { createWebDevice } from "./device";
+import { createWebHttp } from "./http";
+import { createWebAppShell } from "./install";
+import { createWebLanguage } from "./language";
+import { createWebLocation } from "./location";
+import { createWebLog } from "./log";
+import { createWebNotice } from "./notice";
+import { createWebPersistence } from "./persistence";
+import { createWebWakeLock } from "./wakeLock";
+
+export interface WebPlatform extends Platform {
+  notice: NoticeService & NoticeFeed;
+  shell: AppShellService;
+}
+
+export function createWebPlatform(): WebPlatform {
+  const device = createWebDevice();
+  return {
+    location: replayGpsWanted(import.meta.env.VITE_DEMO_GPS, window.location.search)
+      ? new ReplayLocation()
+      : createWebLocation(),
+    connectivity: createWebConnectivity(),
+    http: createWebHttp(),
+    device,
+    language: createWebLanguage(),
+    notice: createWebNotice(),
+    log: createWebLog(),
+    persistence: createWebPersistence(),
+    wakeLock: createWebWakeLock(),
+    indexedDB: window.indexedDB,
+    shell: createWebAppShell({ register: registerSW, platformName: device.platformName() }),
+  };
+}
+
+/** A demo build replays a recorded lap; `?gps=device` takes the device's own GPS all the same. */
+export function replayGpsWanted(mode: string | undefined, search: string): boolean {
+  return mode === "replay" && new URLSearchParams(search).get("gps") !== "device";
+}

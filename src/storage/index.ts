@@ -1,0 +1,3 @@
+export { CAPACITY, createRecordStore, type RecordStoreOptions, type StoragePlatform } from "./recordStore";
+export { type SeedRecords, seedRecords } from "./seed";
+export type { KeyedValueKey, RecordKey, RecordStore, StorageKey } from "./types";

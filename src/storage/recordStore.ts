@@ -1,0 +1,420 @@
+// The record store: settings, materials, hauls and ticks on IndexedDB. Every call creates its
+// transaction before it returns whenever it can; IndexedDB then runs overlapping transactions in
+// creation order, which is what makes writes take effect in call order and reads see them.
+import type { Haul, Material, StoredEntry, Tick } from "../model/types";
+import type { Platform } from "../platform/types";
+import {
+  addRecord,
+  type CountedStore,
+  guarded,
+  nextIdAfterLargest,
+  openRecordDatabase,
+  type RecordDatabase,
+  type RecordKind,
+  type RecordOf,
+  recordStoreOf,
+  scopeOf,
+  UNSYNCED,
+  unsyncedStoreOf,
+  type WriteTransaction,
+} from "./database";
+import { deleteKeys } from "./keyRuns";
+import { purgeOldRecords } from "./purge";
+import { haulWindow } from "./retention";
+import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
+import { createTokenVault } from "./tokenVault";
+import { createTransactionQueue } from "./transactionQueue";
+import type { KeyedValueKey, RecordStore, StorageKey } from "./types";
+
+/** Id records over all keys together. */
+export const CAPACITY = 300_000;
+
+// A power cut (ignition off) can lose relaxed commits that were already reported complete.
+const STRICT = { durability: "strict" } as const;
+// Ticks too: in Chromium a strict commit costs a fraction of a millisecond more (bench/record-store).
+const TICK_DURABILITY = STRICT;
+// How far past the oldest tick a save at capacity looks for synced ticks to remove.
+const EVICTION_SCAN = 10_000;
+
+export type StoragePlatform = Pick<Platform, "indexedDB" | "log" | "persistence">;
+
+export interface RecordStoreOptions {
+  /** Id records kept before the oldest synced ticks make room (tests use a small one). */
+  capacity?: number;
+}
+
+type Outcome<T> = { value: T } | { error: unknown };
+
+const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
+  promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+
+export function createRecordStore(
+  platform: StoragePlatform,
+  { capacity = CAPACITY }: RecordStoreOptions = {},
+): RecordStore {
+  const { log } = platform;
+  const queue = createTransactionQueue();
+  const writes = new Set<Promise<unknown>>();
+  const counts: Record<CountedStore, number> = { tick: 0, haul: 0, material: 0 };
+  let nextHaulId = 0;
+  let nextTickId = 0;
+  let countersReady = false;
+  // No tick below this id is left to remove for room: the next search starts here.
+  let evictFrom = 0;
+  let setUp: Promise<void> | undefined;
+
+  let resolveDatabase: (db: Promise<RecordDatabase>) => void = () => {};
+  const database = new Promise<RecordDatabase>((resolve) => {
+    resolveDatabase = resolve;
+  });
+  // A database that cannot be opened is reported through each call that needs it.
+  database.catch(() => {});
+  const vault = createTokenVault(database);
+  let markCounted: () => void = () => {};
+  const counted = new Promise<void>((resolve) => {
+    markCounted = resolve;
+  });
+
+  const track = <T>(write: Promise<T>): Promise<T> => {
+    writes.add(write);
+    const forget = () => writes.delete(write);
+    write.then(forget, forget);
+    return write;
+  };
+  /** A write that is started and not awaited: its failure is not reported. */
+  const started = (write: Promise<unknown>) => void track(write).catch(() => {});
+
+  const marks = createMarkBatcher((batch) => {
+    const write = queue.submit((db) => writeMarks(db, batch));
+    started(write);
+    return write;
+  });
+
+  const run = <T>(start: (db: RecordDatabase) => Promise<T>): Promise<T> => {
+    marks.flush();
+    return queue.submit(start);
+  };
+  /** Work that takes a new id: it waits for the counters, and everything after it waits too. */
+  const runCounted = <T>(start: (db: RecordDatabase) => Promise<T>): Promise<T> => {
+    marks.flush();
+    return countersReady ? queue.submit(start) : queue.submitAfter(counted, start);
+  };
+
+  async function startUp(): Promise<void> {
+    platform.persistence.requestPersistence().then(
+      (granted) => log.info("Persistent storage:", granted ? "granted" : "not granted"),
+      (error) => log.error("Could not ask to keep the stored data", error),
+    );
+    const opening = openRecordDatabase(platform.indexedDB);
+    resolveDatabase(opening);
+    const opened = await settle(opening);
+    const db = "value" in opened ? opened.value : undefined;
+    const failOpen = () => Promise.reject("error" in opened ? opened.error : undefined);
+    // Read before any queued work starts, so ids and counts are those stored at start. The
+    // counts have a transaction of their own: counting every tick takes far longer than a cursor.
+    const haulId = settle(db ? nextIdOf(db, "haul") : failOpen());
+    const tickId = settle(db ? nextIdOf(db, "tick") : failOpen());
+    const countTx = db && guarded(db.transaction(["tick", "haul", "material"]));
+    const countsRead = Promise.all(
+      (["tick", "haul", "material"] as const).map((storeName) =>
+        settle(
+          (countTx ? countTx.objectStore(storeName).count() : failOpen()).then((n) => {
+            counts[storeName] = n;
+          }),
+        ),
+      ),
+    );
+    queue.open(db ? { db } : { error: "error" in opened ? opened.error : undefined });
+
+    const haul = await haulId;
+    if ("error" in haul) log.error("Could not get hauls", haul.error);
+    const tick = await tickId;
+    if ("error" in tick) log.error("In the catch of getTickId", tick.error);
+    nextHaulId = "value" in haul ? haul.value : 0;
+    nextTickId = "value" in tick ? tick.value : 0;
+    log.info("InitHaulID:", nextHaulId, "InitTickID:", nextTickId);
+    void countsRead.then(() => {
+      countersReady = true;
+      markCounted();
+    });
+    if (db) startPurge(db);
+  }
+
+  function startPurge(db: RecordDatabase): void {
+    const now = Date.now();
+    for (const kind of ["tick", "haul"] as const) {
+      started(
+        purgeOldRecords(db, kind, now).then((removed) => {
+          counts[kind] -= removed;
+        }),
+      );
+    }
+  }
+
+  /**
+   * Adds a new tick or haul under the id taken for it, or past the largest stored id when that
+   * one is taken (ids counted from 0 after a failed listing): a new record never replaces one.
+   */
+  async function append(tx: WriteTransaction, kind: RecordKind, record: Tick | Haul, takenId: number) {
+    const id = Math.max(takenId, await nextIdAfterLargest(recordStoreOf(tx, kind)));
+    await Promise.all(addRecord(tx, kind, record, id));
+    return id;
+  }
+
+  async function saveTick(db: RecordDatabase, tick: Tick): Promise<void> {
+    const takenId = nextTickId++;
+    log.info(JSON.stringify(tick), takenId);
+    const tx = guarded(db.transaction(scopeOf("tick"), "readwrite", TICK_DURABILITY));
+    const id = await append(tx, "tick", tick, takenId);
+    nextTickId = Math.max(nextTickId, id + 1);
+    const removed = await makeRoom(tx);
+    await tx.done;
+    counts.tick += 1 - removed;
+  }
+
+  /** Keeps the id records within capacity by removing the oldest synced ticks. */
+  async function makeRoom(tx: WriteTransaction): Promise<number> {
+    const excess = counts.tick + counts.haul + counts.material + 1 - capacity;
+    if (excess <= 0) return 0;
+    const victims = await oldestSyncedTicks(tx, excess);
+    await Promise.all(deleteKeys(recordStoreOf(tx, "tick"), victims));
+    if (victims.length < excess) {
+      log.error("The record store is full and holds too few synced ticks to remove; keeping the new tick");
+    }
+    return victims.length;
+  }
+
+  /**
+   * The ids of up to `wanted` of the oldest synced ticks: the oldest ids, less those with an
+   * unsynced copy. A second, wider look covers a run of old ticks that never got uploaded.
+   */
+  async function oldestSyncedTicks(tx: WriteTransaction, wanted: number): Promise<number[]> {
+    let keys: number[] = [];
+    let synced: number[] = [];
+    let unsynced = new Set<number>();
+    for (const batch of [wanted + 16, Math.max(wanted + 16, EVICTION_SCAN)]) {
+      keys = await recordStoreOf(tx, "tick").getAllKeys(IDBKeyRange.lowerBound(evictFrom), batch);
+      const first = keys[0];
+      const last = keys[keys.length - 1];
+      if (first === undefined || last === undefined) return [];
+      unsynced = new Set(await unsyncedStoreOf(tx, "tick").getAllKeys(IDBKeyRange.bound(first, last)));
+      synced = keys.filter((id) => !unsynced.has(id)).slice(0, wanted);
+      if (synced.length === wanted || keys.length < batch) break;
+    }
+    // The next search starts at the oldest tick kept unsynced, or just past the last one removed.
+    const lastVictim = synced[synced.length - 1];
+    const firstKept = keys.find((id) => unsynced.has(id));
+    if (lastVictim !== undefined) evictFrom = Math.min(firstKept ?? lastVictim + 1, lastVictim + 1);
+    return synced;
+  }
+
+  async function saveHaul(db: RecordDatabase, haul: Haul): Promise<void> {
+    const takenId = nextHaulId++;
+    const tx = guarded(db.transaction(scopeOf("haul"), "readwrite", STRICT));
+    const id = await append(tx, "haul", haul, takenId);
+    nextHaulId = Math.max(nextHaulId, id + 1);
+    await tx.done;
+    counts.haul += 1;
+  }
+
+  async function storeMaterial(db: RecordDatabase, material: Material): Promise<void> {
+    const tx = guarded(db.transaction("material", "readwrite"));
+    const existing = await tx.store.get(material.uuid);
+    // The first save fixes a material's place in the list, across restarts.
+    const seq = existing ? existing.seq : await nextIdAfterLargest(tx.store.index("seq"));
+    await Promise.all([tx.store.put({ seq, record: material }, material.uuid), tx.done]);
+    if (!existing) counts.material += 1;
+  }
+
+  async function removeKey(db: RecordDatabase, key: StorageKey): Promise<void> {
+    const recordKey = key === "tick" || key === "haul" || key === "material" ? key : undefined;
+    const storeNames = [
+      "values" as const,
+      ...(recordKey === "material" ? (["material"] as const) : recordKey ? scopeOf(recordKey) : []),
+    ];
+    const tx = guarded(db.transaction(storeNames, "readwrite", STRICT));
+    const removals = [tx.objectStore("values").delete(key)];
+    for (const storeName of storeNames.slice(1)) removals.push(tx.objectStore(storeName).clear());
+    await Promise.all([...removals, tx.done]);
+    if (recordKey) counts[recordKey] = 0;
+  }
+
+  function unsyncedEntries<K extends RecordKind>(kind: K): Promise<StoredEntry<RecordOf<K>>[]> {
+    return run(async (db) => {
+      const store = guarded(db.transaction(UNSYNCED[kind] as "unsyncedTick")).store;
+      const [records, ids] = await Promise.all([store.getAll(), store.getAllKeys()]);
+      return ids.map((id, i) => ({ id, data: records[i] as RecordOf<K> }));
+    });
+  }
+
+  /** Records of an index range, in id order (the order of every list the store gives). */
+  function inIdOrder<T>(ids: readonly number[], records: readonly T[]): T[] {
+    return ids
+      .map((id, i) => ({ id, record: records[i] as T }))
+      .sort((a, b) => a.id - b.id)
+      .map((entry) => entry.record);
+  }
+
+  const getAllMaterials = () =>
+    run((db) => guarded(db.transaction("material")).store.index("seq").getAll()).then((stored) =>
+      stored.map((entry) => entry.record),
+    );
+
+  const readTicks = (read: Promise<Tick[]>): Promise<Tick[] | undefined> =>
+    read.catch((error: unknown) => {
+      log.error("Could not get ticks", error);
+      return undefined;
+    });
+
+  const copy = <T>(value: T): T => structuredClone(value);
+
+  return {
+    setUpStorage() {
+      setUp ??= track(startUp());
+      return setUp;
+    },
+
+    saveKeyDataToStorage(key: KeyedValueKey, value: unknown) {
+      if (key === "login") {
+        const sealing = vault.seal(value);
+        sealing.catch((error) => log.error("Could not protect the token; it is not stored", error));
+        marks.flush();
+        started(
+          queue.submitAfter(sealing, (db, sealed) =>
+            guarded(db.transaction("values", "readwrite", STRICT)).store.put(sealed, key),
+          ),
+        );
+        return;
+      }
+      try {
+        const snapshot = copy(value);
+        started(run((db) => guarded(db.transaction("values", "readwrite", STRICT)).store.put(snapshot, key)));
+      } catch {
+        // Not storable (not structured-clonable): not reported, like every started write.
+      }
+    },
+
+    async getValueFromStorage(key: KeyedValueKey) {
+      try {
+        const stored = await run((db) => guarded(db.transaction("values")).store.get(key));
+        if (stored === undefined) throw new Error("no value");
+        return key === "login" ? await vault.unseal(stored) : stored;
+      } catch {
+        log.info(`could not get value of key: ${key}`);
+        return undefined;
+      }
+    },
+
+    removeValueFromStorage(key: StorageKey) {
+      started(run((db) => removeKey(db, key)));
+    },
+
+    getMaterialWithUudiInStorage(uuid: string) {
+      return run((db) => guarded(db.transaction("material")).store.get(uuid)).then(
+        (stored) => stored?.record,
+        () => undefined,
+      );
+    },
+
+    storeMaterialInStorage(material: Material) {
+      try {
+        const snapshot = copy(material);
+        return track(run((db) => storeMaterial(db, snapshot)));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+
+    getAllMaterialsInStorage: getAllMaterials,
+
+    async getAllEnabledMaterialsInStorage() {
+      return (await getAllMaterials()).filter((material) => material.enabled === true);
+    },
+
+    saveHaulToStorage(haul: Haul) {
+      try {
+        const snapshot = copy(haul);
+        started(runCounted((db) => saveHaul(db, snapshot)));
+      } catch {
+        // Not storable: not reported, like every started write.
+      }
+    },
+
+    getNumberOfUnsyncedHaulsInStorage() {
+      return run((db) => guarded(db.transaction("unsyncedHaul")).store.count());
+    },
+
+    getAllUnsyncedHaulsAndStorageId() {
+      return unsyncedEntries("haul");
+    },
+
+    updateHaulInStorage(id: number, haul: Haul) {
+      try {
+        marks.add({ kind: "haul", id, record: copy(haul) } satisfies Mark);
+      } catch {
+        // Not storable: not reported.
+      }
+    },
+
+    saveTickToStorage(tick: Tick) {
+      try {
+        const snapshot = copy(tick);
+        return track(runCounted((db) => saveTick(db, snapshot)));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+
+    getAllTicksFromStorage() {
+      return readTicks(run((db) => guarded(db.transaction("tick")).store.getAll()));
+    },
+
+    getTicksBetween(from: number, to: number) {
+      // An empty or invalid range keeps nothing, as the time filter would.
+      if (!(from <= to)) return Promise.resolve([]);
+      return readTicks(
+        run(async (db) => {
+          const index = guarded(db.transaction("tick")).store.index("time");
+          const range = IDBKeyRange.bound(from, to);
+          const [ticks, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
+          return inIdOrder(ids, ticks);
+        }),
+      );
+    },
+
+    getAllUnsyncedTicksAndStorageId() {
+      return unsyncedEntries("tick");
+    },
+
+    updateTickInStorage(id: number, tick: Tick) {
+      try {
+        marks.add({ kind: "tick", id, record: copy(tick) } satisfies Mark);
+      } catch {
+        // Not storable: not reported.
+      }
+    },
+
+    getDailyHauls() {
+      return run(async (db) => {
+        const { from, to } = haulWindow(Date.now());
+        const index = guarded(db.transaction("haul")).store.index("loadAt");
+        // Bounded above by Infinity: numeric load times only, as the comparison would keep.
+        const range = IDBKeyRange.bound(from, Number.POSITIVE_INFINITY);
+        const [hauls, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
+        return inIdOrder(ids, hauls).filter((haul) => typeof haul.dumpAt === "number" && haul.dumpAt <= to);
+      });
+    },
+
+    async settled() {
+      marks.flush();
+      while (writes.size > 0) await Promise.allSettled([...writes]);
+    },
+  };
+
+  function nextIdOf(db: RecordDatabase, kind: RecordKind) {
+    return nextIdAfterLargest(guarded(db.transaction(kind as "tick")).store);
+  }
+}

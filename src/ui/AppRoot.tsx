@@ -1,0 +1,37 @@
+import { useState } from "react";
+import { Provider } from "react-redux";
+import type { App } from "../app";
+import type { AppShellService, NoticeFeed } from "../platform/types";
+import { ShellProvider } from "./common/ShellPrompts";
+import { ServicesProvider } from "./common/services";
+import { ToastHost } from "./common/Toast";
+import { StartWidthProvider } from "./common/windowSize";
+import { MainScreen } from "./main/MainScreen";
+import "./theme.css";
+
+interface AppRootProps {
+  app: App;
+  /** The notices the platform shows, drawn as toasts. */
+  notices: NoticeFeed;
+  /** Absent where the app runs without a service worker (test pages). */
+  shell?: AppShellService;
+}
+
+/** Gives the one store to the whole tree and shows the main screen. */
+export function AppRoot({ app, notices, shell }: AppRootProps) {
+  // Taken once: the badge's portrait placement depends on the width the program started with.
+  const [startWidth] = useState(() => window.innerWidth);
+  return (
+    <Provider store={app.store}>
+      <ServicesProvider services={app.services}>
+        <StartWidthProvider width={startWidth}>
+          {/* The toast host listens before the main screen's start-up can show a notice. */}
+          <ToastHost feed={notices} />
+          <ShellProvider shell={shell}>
+            <MainScreen />
+          </ShellProvider>
+        </StartWidthProvider>
+      </ServicesProvider>
+    </Provider>
+  );
+}

@@ -1,0 +1,130 @@
+import { useCallback, useState } from "react";
+import { loadMaterialsFromStorage, setMaterialToProject } from "../../api/sync";
+import { setHasLocationPermissionFromClient } from "../../model/position";
+import { loadDumpPressed, startUnitTimer } from "../../operations";
+import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
+import { HaulCompletedModal } from "./HaulCompletedModal";
+import { LoadDumpButton } from "./LoadDumpButton";
+import styles from "./MapContainer.module.css";
+import { MaterialPicker } from "./MaterialPicker";
+import { createOverlayLayerCache } from "./overlayLayerCache";
+import { OverlayLayerCacheContext } from "./overlayLayerCacheContext";
+import { SiteMap } from "./SiteMap";
+import { useOnCreate } from "./useOnCreate";
+
+/**
+ * The Map tab's content: the map or the material picker above the button row, and the
+ * haul summary. While working online is off it draws nothing but keeps its own state, so
+ * switching online on again shows the same view as before.
+ */
+export function MapContainer() {
+  const dispatch = useAppDispatch();
+  const translate = useTranslate();
+  const isOnline = useAppSelector((s) => s.project.isOnline);
+  const materials = useAppSelector((s) => s.project.materials);
+  const chosenOverlay = useAppSelector((s) => s.project.chosenOverlay);
+  const overlays = useAppSelector((s) => s.project.overlays);
+  const token = useAppSelector((s) => s.sync.token);
+  const hasLocationPermission = useAppSelector((s) => s.client.hasLocationPermission);
+  const prevTick = useAppSelector((s) => s.maps.prevTick);
+  const isHauling = useAppSelector((s) => s.maps.isHauling);
+  const loadPosition = useAppSelector((s) => s.maps.loadPosition);
+  const dumpPosition = useAppSelector((s) => s.maps.dumpPosition);
+  const selectedMaterial = useAppSelector((s) => s.maps.selectedMaterial);
+  const remoteUnits = useAppSelector((s) => s.maps.remoteUnits);
+  const completedHaulModal = useAppSelector((s) => s.maps.completedHaulModal);
+
+  const [selectedMaterialUUID, setSelectedMaterialUUID] = useState("");
+  const [shouldShowMaps, setShouldShowMaps] = useState(true);
+  const [overlayLayerCache] = useState(createOverlayLayerCache);
+
+  useOnCreate(() => {
+    dispatch(startUnitTimer());
+    dispatch(setHasLocationPermissionFromClient());
+  });
+
+  const handleLoadDumpPress = () => {
+    // The first load while paired and with materials asks for the material as the fix is taken.
+    if (!isHauling && !selectedMaterial && token !== "" && materials.length > 0) setShouldShowMaps(false);
+    dispatch(loadDumpPressed());
+  };
+
+  const confirmMaterial = () => {
+    const uuid = selectedMaterialUUID !== "" ? selectedMaterialUUID : (materials[0]?.uuid ?? "");
+    setSelectedMaterialUUID(uuid);
+    // The list can empty while the picker is open: then there is nothing to set.
+    if (uuid !== "") dispatch(setMaterialToProject(uuid));
+    setShouldShowMaps(true);
+  };
+
+  const changeMaterial = () => {
+    if (materials.length > 0) setShouldShowMaps(false);
+  };
+
+  const loadMaterials = useCallback(() => {
+    dispatch(loadMaterialsFromStorage());
+  }, [dispatch]);
+
+  const setMaterial = useCallback((uuid: string) => setSelectedMaterialUUID(uuid), []);
+
+  if (!isOnline) return null;
+
+  const materialTitle = selectedMaterial ? selectedMaterial.value : translate("no material");
+
+  return (
+    <div className={styles.screen}>
+      <div className={styles.content}>
+        <OverlayLayerCacheContext value={overlayLayerCache}>
+          {shouldShowMaps ? (
+            <SiteMap
+              location={prevTick}
+              loadPosition={loadPosition}
+              dumpPosition={dumpPosition}
+              remoteUnits={remoteUnits}
+              overlayURL={chosenOverlay.tms_url}
+              allOverlays={overlays}
+              hasLocationPermission={hasLocationPermission}
+            />
+          ) : (
+            <MaterialPicker
+              materials={materials}
+              selectedMaterial={selectedMaterialUUID}
+              loadMaterials={loadMaterials}
+              setMaterial={setMaterial}
+            />
+          )}
+        </OverlayLayerCacheContext>
+      </div>
+      <div className={styles.buttons}>
+        {!shouldShowMaps ? (
+          <LoadDumpButton title={translate("confirm")} onPress={confirmMaterial} colour="green" share={1} />
+        ) : isHauling ? (
+          <>
+            <LoadDumpButton
+              title={translate("unload")}
+              onPress={handleLoadDumpPress}
+              colour="red"
+              share={7}
+            />
+            <LoadDumpButton
+              title={materialTitle}
+              accessibleName={`${translate("change material")}: ${materialTitle}`}
+              onPress={changeMaterial}
+              colour="darkRed"
+              share={3}
+              isMaterialButton
+            />
+          </>
+        ) : (
+          <LoadDumpButton title={translate("load")} onPress={handleLoadDumpPress} colour="green" share={1} />
+        )}
+      </div>
+      <HaulCompletedModal
+        showModal={completedHaulModal.show}
+        material={completedHaulModal.material}
+        duration={completedHaulModal.duration}
+        distance={completedHaulModal.distance}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import type { GeoJSONSource, MapLayerMouseEvent, Popup } from "maplibre-gl";
+import { useEffect, useRef } from "react";
+import type { Unit } from "../../model/types";
+import { useTranslate } from "../common/services";
+import { useMapView } from "./MapViewHost";
+import { createCallout, removeLayerAndSource } from "./mapService";
+import { remoteUnitFeatures, unitCalloutText, unitKey } from "./remoteUnits";
+import { ensureUnitIcons, type IconLoads } from "./unitIcons";
+
+export const REMOTE_UNITS_SOURCE = "remoteUnitsSource";
+export const REMOTE_UNITS_LAYER = "remoteUnits";
+/** The icon is 50 × 50, its bottom centre on the position. */
+const ICON_SIZE = 50;
+
+/**
+ * The project's other units (renderUnits): one symbol per unit, its icon's bottom centre on
+ * the position; a tap opens a text callout of the name and the age of the position, which
+ * moves on at every redraw while it is open.
+ */
+export function RemoteUnitsLayer({ units }: { units: readonly Unit[] }) {
+  const { lib, map } = useMapView();
+  const translate = useTranslate();
+  const unitsRef = useRef(units);
+  unitsRef.current = units;
+  const callout = useRef<{ key: string; popup: Popup }>(undefined);
+  const iconLoads = useRef<IconLoads>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    iconLoads.current = { pending: new Map(), isAlive: () => alive };
+    map.addSource(REMOTE_UNITS_SOURCE, { type: "geojson", data: remoteUnitFeatures([]) });
+    map.addLayer({
+      id: REMOTE_UNITS_LAYER,
+      type: "symbol",
+      source: REMOTE_UNITS_SOURCE,
+      layout: {
+        "icon-image": ["get", "icon"],
+        "icon-anchor": "bottom",
+        // Every machine stays visible, however close together.
+        "icon-allow-overlap": true,
+        "icon-ignore-placement": true,
+      },
+    });
+    const openCallout = (event: MapLayerMouseEvent) => {
+      const key = event.features?.[0]?.properties?.id;
+      const unit = unitsRef.current.find((u) => unitKey(u) === key);
+      if (!unit || typeof key !== "string") return;
+      callout.current?.popup.remove();
+      const popup = createCallout(lib, ICON_SIZE, ICON_SIZE)
+        .setLngLat([unit.longitude, unit.latitude])
+        .setText(unitCalloutText(unit, Date.now(), translate))
+        .addTo(map);
+      callout.current = { key, popup };
+    };
+    const pointer = () => {
+      map.getCanvas().style.cursor = "pointer";
+    };
+    const noPointer = () => {
+      map.getCanvas().style.cursor = "";
+    };
+    map.on("click", REMOTE_UNITS_LAYER, openCallout);
+    map.on("mouseenter", REMOTE_UNITS_LAYER, pointer);
+    map.on("mouseleave", REMOTE_UNITS_LAYER, noPointer);
+    return () => {
+      alive = false;
+      map.off("click", REMOTE_UNITS_LAYER, openCallout);
+      map.off("mouseenter", REMOTE_UNITS_LAYER, pointer);
+      map.off("mouseleave", REMOTE_UNITS_LAYER, noPointer);
+      callout.current?.popup.remove();
+      callout.current = undefined;
+      removeLayerAndSource(map, REMOTE_UNITS_LAYER, REMOTE_UNITS_SOURCE);
+    };
+  }, [lib, map, translate]);
+
+  useEffect(() => {
+    const loads = iconLoads.current;
+    if (!loads) return;
+    const features = remoteUnitFeatures(units);
+    // Icons first, so no unit is ever drawn without its picture.
+    ensureUnitIcons(
+      map,
+      features.features.map((f) => f.properties.icon),
+      loads,
+    ).then(() => {
+      if (loads.isAlive() && unitsRef.current === units)
+        map.getSource<GeoJSONSource>(REMOTE_UNITS_SOURCE)?.setData(features);
+    });
+  }, [map, units]);
+
+  // At every redraw: the open callout's age moves on, and it closes when its unit is gone.
+  useEffect(() => {
+    const open = callout.current;
+    if (!open) return;
+    if (!open.popup.isOpen()) {
+      callout.current = undefined;
+      return;
+    }
+    const unit = units.find((u) => unitKey(u) === open.key);
+    if (unit) open.popup.setText(unitCalloutText(unit, Date.now(), translate));
+    else {
+      open.popup.remove();
+      callout.current = undefined;
+    }
+  });
+
+  return null;
+}

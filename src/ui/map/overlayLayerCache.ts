@@ -1,0 +1,53 @@
+// Raster overlays prepared for the map: one entry per overlay `tms_url`, refilled each time a
+// map view is created and never emptied, so a choice made later still finds its source.
+import type { RasterLayerSpecification, RasterSourceSpecification } from "maplibre-gl";
+import { overlayTileTemplate } from "../../api/overlayUrl";
+import type { Overlay } from "../../model/types";
+import type { LogService } from "../../platform/types";
+
+export const OVERLAY_TILE_SIZE = 256;
+export const OVERLAY_OPACITY = 1;
+
+export interface PreparedOverlay {
+  sourceId: string;
+  source: RasterSourceSpecification;
+  layer: RasterLayerSpecification;
+}
+
+export type OverlayLayerCache = Map<string, PreparedOverlay>;
+
+export function createOverlayLayerCache(): OverlayLayerCache {
+  return new Map();
+}
+
+/**
+ * Adds or replaces the entry of every overlay with a `tms_url`, its tiles read from the
+ * server address given. Tile addresses that would leave that server are refused.
+ */
+export function fillOverlayLayerCache(
+  cache: OverlayLayerCache,
+  overlays: readonly Overlay[],
+  serverAddress: string | undefined,
+  log: LogService,
+): void {
+  for (const overlay of overlays) {
+    if (overlay.tms_url === undefined) continue;
+    const template = overlayTileTemplate(serverAddress, overlay.tms_url);
+    if (template === undefined) {
+      log.error("Could not prepare overlay", overlay.tms_url);
+      continue;
+    }
+    const layer = overlay.layer ?? "";
+    const sourceId = `overlaySource${layer}`;
+    cache.set(overlay.tms_url, {
+      sourceId,
+      source: { type: "raster", tiles: [template], tileSize: OVERLAY_TILE_SIZE, scheme: "tms" },
+      layer: {
+        id: `overlayLayer${layer}`,
+        type: "raster",
+        source: sourceId,
+        paint: { "raster-opacity": OVERLAY_OPACITY },
+      },
+    });
+  }
+}

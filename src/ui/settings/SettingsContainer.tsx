@@ -1,0 +1,58 @@
+import {
+  cancelServerPicker,
+  cancelUnpairModal,
+  chooseServer,
+  confirmUnpairModal,
+  handleSyncSwitch,
+  pairModalCanceled,
+} from "../../core/actionCreators";
+import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
+import { MapOverlaySetting } from "./MapOverlaySetting";
+import { PairingCodeModal } from "./PairingCodeModal";
+import { ServerPicker } from "./ServerPicker";
+import styles from "./Settings.module.css";
+import { SyncSetting } from "./SyncSetting";
+import { UnitNameDisplay } from "./UnitNameDisplay";
+import { UnpairAlert } from "./UnpairAlert";
+
+/** The "Paired" row, the overlay row and the unit row (1 : 3 : 1); the dialogs float above. */
+export function SettingsContainer() {
+  const translate = useTranslate();
+  const dispatch = useAppDispatch();
+  const sync = useAppSelector((s) => s.sync);
+  const unitName = useAppSelector((s) => s.project.unitName);
+  const pairingText =
+    translate("Please enter the following pairing code ") + sync.code + translate("on the website");
+  return (
+    <div className={styles.body}>
+      <div className={styles.pairedRow}>
+        <SyncSetting
+          isOnline={sync.online}
+          switchValue={sync.switchValue}
+          onSwitchChange={(value) => dispatch(handleSyncSwitch(value))}
+        />
+      </div>
+      <div className={styles.overlayRow}>
+        <MapOverlaySetting />
+      </div>
+      <div className={styles.unitRow}>
+        <UnitNameDisplay name={unitName} />
+      </div>
+      <PairingCodeModal
+        showModal={sync.showPairModal}
+        text={pairingText}
+        onButtonPress={() => dispatch(pairModalCanceled())}
+      />
+      <UnpairAlert
+        show={sync.showUnpairModal}
+        onCancel={() => dispatch(cancelUnpairModal())}
+        onConfirm={() => dispatch(confirmUnpairModal())}
+      />
+      <ServerPicker
+        show={sync.showServerPicker}
+        cancelPressed={() => dispatch(cancelServerPicker())}
+        chooseServer={(host) => dispatch(chooseServer(host))}
+      />
+    </div>
+  );
+}
