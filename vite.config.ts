@@ -2,9 +2,10 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-// Requests that must always reach the network: the site service's API, the simulator's own
-// pages and the map tiles. The worker neither falls back to the app shell for them nor caches them.
-const NETWORK_ONLY = [/^\/api\//, /^\/samples\.xml/, /^\/__sim/, /^\/tiles\//];
+// Requests that must always reach the network: the site service's API, its own pages (pairing,
+// admin) and the map style and tiles. The worker neither falls back to the app shell for them nor
+// caches them.
+const NETWORK_ONLY = [/^\/api\//, /^\/samples\.xml/, /^\/__sim/, /^\/tiles\//, /^\/map\//, /^\/pair/, /^\/admin/];
 
 export default defineConfig({
   plugins: [
@@ -45,7 +46,8 @@ export default defineConfig({
     }),
   ],
   // MapLibre alone is about 1 MB; it loads on demand, apart from the app shell.
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1200 },
+  // Images stay files: MapLibre fetches unit icons, and the CSP allows no data: connections.
+  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1200, assetsInlineLimit: 0 },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "sim/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

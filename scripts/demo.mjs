@@ -31,11 +31,12 @@ export function buildForSimulator({ ports, outDir, replayGps }) {
 
 /** Starts the simulator serving appDir on the production port; ends this process with it. */
 export function startSimulator({ ports, appDir, db, quiet }) {
-  const args = ["tsx", "sim/src/main.ts", "--app", appDir, "--host", host];
+  // One process (tsx as a loader, not a wrapper), so a signal to us reaches the simulator itself.
+  const args = ["--import", "tsx", "sim/src/main.ts", "--app", appDir, "--host", host];
   for (const [name, port] of Object.entries(ports)) args.push(`--${name}-port`, String(port));
   if (db) args.push("--db", db);
   if (quiet) args.push("--quiet");
-  const sim = spawn("npx", args, { cwd: root, stdio: "inherit" });
+  const sim = spawn(process.execPath, args, { cwd: root, stdio: "inherit" });
   // Ctrl-C reaches the simulator too; it closes its database and ends, and so do we.
   for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => sim.kill(signal));
   sim.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
