@@ -5,7 +5,15 @@ import { defineConfig } from "vitest/config";
 // Requests that must always reach the network: the site service's API, its own pages (pairing,
 // admin) and the map style and tiles. The worker neither falls back to the app shell for them nor
 // caches them.
-const NETWORK_ONLY = [/^\/api\//, /^\/samples\.xml/, /^\/__sim/, /^\/tiles\//, /^\/map\//, /^\/pair/, /^\/admin/];
+const NETWORK_ONLY = [
+  /^\/api\//,
+  /^\/samples\.xml/,
+  /^\/__sim/,
+  /^\/tiles\//,
+  /^\/map\//,
+  /^\/pair/,
+  /^\/admin/,
+];
 
 export default defineConfig({
   plugins: [
