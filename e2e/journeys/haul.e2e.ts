@@ -1,0 +1,160 @@
+// The road of one haul: load at the pit's entrance with a material chosen, drive through the
+// loading point, unload at the pit's exit; the summary, the counters, the history with the route, and what the
+// simulator received.
+import { PNG } from "pngjs";
+import {
+  chooseMaterial,
+  driveTo,
+  expect,
+  geolocationAt,
+  isAt,
+  LOADING_POINT,
+  materialPicker,
+  materialsOffered,
+  openApp,
+  PIT_ENTRANCE,
+  PIT_EXIT,
+  pageNow,
+  pairDevice,
+  pathLength,
+  shoot,
+  startWorkingOnline,
+  summary,
+  test,
+  untilReceived,
+} from "./support";
+
+const UNIT = "Haul truck HT-12";
+const MATERIAL = "Clay";
+const ROUTE = [PIT_ENTRANCE, LOADING_POINT, PIT_EXIT] as const;
+
+/** The route line's colour on the detail map. */
+const LINE = [0x1d, 0x23, 0x27] as const;
+
+function linePixels(png: Buffer): number {
+  const image = PNG.sync.read(png);
+  let count = 0;
+  for (let i = 0; i < image.data.length; i += 4) {
+    const near = LINE.every((c, k) => Math.abs((image.data[i + k] ?? 0) - c) <= 12);
+    if (near) count++;
+  }
+  return count;
+}
+
+test("a haul goes from load to unload, into the history and to the simulator", async ({
+  page,
+  gps,
+  sim,
+}, testInfo) => {
+  await page.clock.install();
+  const view = await openApp(page);
+  const pairing = pairDevice(page, sim.production, { name: UNIT });
+  await materialsOffered(page, sim.production, pairing);
+  const { device } = await pairing;
+  const material = (await sim.production.materials()).find((m) => m.value === MATERIAL);
+  expect(material).toBeDefined();
+
+  await startWorkingOnline(view);
+  await driveTo(page, gps, PIT_ENTRANCE);
+  await shoot(page, testInfo, "1-ready-to-load");
+
+  // The first load asks for the material while the load fix is taken.
+  await view.button("load").click();
+  await expect(materialPicker(view)).toBeVisible();
+  await expect(view.button("confirm")).toBeVisible();
+  await expect(view.button("load")).toHaveCount(0);
+  await chooseMaterial(view, MATERIAL);
+  await shoot(page, testInfo, "2-material-picker");
+  await view.button("confirm").click();
+
+  await expect(view.button("unload")).toBeVisible();
+  await expect(view.mapPage.getByRole("button", { name: `change material: ${MATERIAL}` })).toHaveText(
+    MATERIAL,
+  );
+  await expect(view.loadPin).toBeVisible();
+  await shoot(page, testInfo, "3-hauling");
+
+  await driveTo(page, gps, LOADING_POINT);
+  await driveTo(page, gps, PIT_EXIT);
+  await view.button("unload").click();
+
+  const { dialog, material: materialLine, duration, distance } = summary(page);
+  await expect(dialog).toBeVisible();
+  // Held still while it is read and photographed, so that its 4 s are counted on the page's
+  // clock: it came up at most at `shownBy`.
+  const shownBy = await pageNow(page);
+  await page.clock.pauseAt(shownBy + 500);
+  await expect(materialLine).toHaveText(`Material ${MATERIAL}`);
+  await expect(duration).toHaveText(/^Duration \d+ (seconds?|minutes?( \d+ seconds?)?)$/);
+  const metres = Math.round(pathLength(ROUTE));
+  await expect(distance).toHaveText(/^Distance \d+m$/);
+  const shown = Number((await distance.textContent())?.match(/(\d+)m$/)?.[1]);
+  expect(Math.abs(shown - metres)).toBeLessThanOrEqual(2);
+  await shoot(page, testInfo, "4-summary", { paused: true });
+
+  // Still there 3.6 s after it came up, gone 4 s after.
+  await page.clock.fastForward(shownBy + 3_600 - (await pageNow(page)));
+  await expect(dialog).toBeVisible();
+  await page.clock.fastForward(500);
+  await expect(dialog).toBeHidden();
+  await page.clock.resume();
+  await expect(view.button("load")).toBeVisible();
+  await expect(page.locator("[data-annotation-id]")).toHaveCount(0);
+  await expect(view.haulsToday).toHaveText("1");
+
+  await view.historyTab.click();
+  const row = view.historyPage.getByRole("button", { name: /^\d\d:\d\d:\d\d → \d\d:\d\d:\d\d/ });
+  await expect(row).toHaveCount(1);
+  await shoot(page, testInfo, "5-history");
+
+  await row.click();
+  await expect(view.historyPage.getByTestId("detail-material")).toHaveText(MATERIAL);
+  for (const label of ["Load time", "Unload time", "Duration", "Distance"])
+    await expect(view.historyPage.getByText(label, { exact: true })).toBeVisible();
+  await expect(view.historyPage.getByText(`${shown}m`, { exact: true })).toBeVisible();
+  await expect(view.historyPage.locator('[data-annotation-id="loadAnnotation"]')).toBeVisible();
+  await expect(view.historyPage.locator('[data-annotation-id="dumpAnnotation"]')).toBeVisible();
+  const detailMap = view.historyPage.locator("canvas.maplibregl-canvas");
+  await expect(detailMap).toBeVisible();
+  // The route line, drawn from the load pin through the ticks to the unload pin.
+  await expect
+    .poll(async () => linePixels(await detailMap.screenshot()), { timeout: 10_000 })
+    .toBeGreaterThan(300);
+  await shoot(page, testInfo, "6-haul-detail");
+  await view.button(`< History`).click();
+  await expect(row).toBeVisible();
+
+  // The next upload passes take the haul and the ticks to the server; the badge follows.
+  const hauls = await untilReceived(
+    page,
+    () => sim.production.haulsOf(device.id),
+    (h) => h.length > 0,
+  );
+  expect(hauls).toHaveLength(1);
+  const [haul] = hauls;
+  const load = geolocationAt(PIT_ENTRANCE);
+  const dump = geolocationAt(PIT_EXIT);
+  expect(haul).toMatchObject({ material: material?.uuid });
+  expect(haul?.load_latitude).toBeCloseTo(load.latitude, 7);
+  expect(haul?.load_longitude).toBeCloseTo(load.longitude, 7);
+  expect(haul?.dump_latitude).toBeCloseTo(dump.latitude, 7);
+  expect(haul?.dump_longitude).toBeCloseTo(dump.longitude, 7);
+  expect(Math.abs((haul?.distance ?? 0) - metres)).toBeLessThanOrEqual(2);
+  expect(Date.parse(haul?.dump_at ?? "")).toBeGreaterThan(Date.parse(haul?.load_at ?? ""));
+  await expect(view.unsyncedHauls).toHaveText("0");
+
+  // The history row shows the same load and unload times, in local time.
+  const localTime = (utc: string | undefined) => new Date(Date.parse(utc ?? "")).toTimeString().slice(0, 8);
+  await expect(row).toContainText(`${localTime(haul?.load_at)} → ${localTime(haul?.dump_at)}`);
+
+  const ticks = await sim.production.ticksOf(device.id);
+  for (const point of ROUTE)
+    expect(
+      ticks.some((t) => t.valid && isAt(t, point)),
+      `a tick at ${JSON.stringify(point)}`,
+    ).toBe(true);
+  // Cumulative distance never falls, and the route's length lies within it.
+  const distances = ticks.map((t) => t.distance);
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  expect((distances.at(-1) ?? 0) - (distances[0] ?? 0)).toBeGreaterThanOrEqual(metres - 2);
+});
