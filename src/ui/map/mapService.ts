@@ -2,7 +2,10 @@
 // screen (the app shell starts without it), the street style with the access token for the
 // style's own origin, a plain fallback when the style cannot be fetched, and text-only
 // attribution and callouts.
-import type { Map as MapLibreMap, Offset, Popup, StyleSpecification } from "maplibre-gl";
+import type { Map as MapLibreMap, Offset, Popup } from "maplibre-gl";
+
+type MapStyle = Exclude<Parameters<MapLibreMap["setStyle"]>[0], string | null>;
+
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { config } from "../../api/config";
 import type { LogService } from "../../platform/types";
@@ -20,7 +23,7 @@ export interface MapViewHandle {
 const transformRequest = accessTokenTransform(config.mapStyleUrl, config.mapAccessToken);
 
 /** Drawn when the street style cannot be fetched (no connection), so pins, units and routes still show. */
-const FALLBACK_STYLE: StyleSpecification = {
+const FALLBACK_STYLE: MapStyle = {
   version: 8,
   sources: {},
   layers: [{ id: "background", type: "background", paint: { "background-color": "#e9e6dc" } }],

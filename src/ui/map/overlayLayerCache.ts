@@ -1,6 +1,10 @@
 // Raster overlays prepared for the map: one entry per overlay `tms_url`, refilled each time a
 // map view is created and never emptied, so a choice made later still finds its source.
-import type { RasterLayerSpecification, RasterSourceSpecification } from "maplibre-gl";
+import type { Map as MapLibreMap } from "maplibre-gl";
+
+type RasterSource = Extract<Parameters<MapLibreMap["addSource"]>[1], { type: "raster" }>;
+type RasterLayer = Extract<Parameters<MapLibreMap["addLayer"]>[0], { type: "raster" }>;
+
 import { overlayTileTemplate } from "../../api/overlayUrl";
 import type { Overlay } from "../../model/types";
 import type { LogService } from "../../platform/types";
@@ -10,8 +14,8 @@ export const OVERLAY_OPACITY = 1;
 
 export interface PreparedOverlay {
   sourceId: string;
-  source: RasterSourceSpecification;
-  layer: RasterLayerSpecification;
+  source: RasterSource;
+  layer: RasterLayer;
 }
 
 export type OverlayLayerCache = Map<string, PreparedOverlay>;
