@@ -2,12 +2,12 @@
 // map view is created and never emptied, so a choice made later still finds its source.
 import type { Map as MapLibreMap } from "maplibre-gl";
 
-type RasterSource = Extract<Parameters<MapLibreMap["addSource"]>[1], { type: "raster" }>;
-type RasterLayer = Extract<Parameters<MapLibreMap["addLayer"]>[0], { type: "raster" }>;
-
 import { overlayTileTemplate } from "../../api/overlayUrl";
 import type { Overlay } from "../../model/types";
 import type { LogService } from "../../platform/types";
+
+type RasterSource = Extract<Parameters<MapLibreMap["addSource"]>[1], { type: "raster" }>;
+type RasterLayer = Extract<Parameters<MapLibreMap["addLayer"]>[0], { type: "raster" }>;
 
 export const OVERLAY_TILE_SIZE = 256;
 export const OVERLAY_OPACITY = 1;
