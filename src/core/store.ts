@@ -22,9 +22,15 @@ export function createAppStore(services: Services, extraMiddleware: Middleware[]
   const store = configureStore({
     reducer,
     // Slices hold server records as they came, not plain serialisable values; the
-    // in-place mutation check stays on outside production.
+    // in-place mutation check stays on outside production. It walks the whole state at every
+    // action, and a units poll is one action per unit, so it leaves the unit list out: n units
+    // would cost n² walks (seconds per poll for a thousand). That list is only ever replaced.
     middleware: (getDefault) =>
-      getDefault({ thunk: { extraArgument: services }, serializableCheck: false }).concat(extraMiddleware),
+      getDefault({
+        thunk: { extraArgument: services },
+        serializableCheck: false,
+        immutableCheck: { ignoredPaths: ["maps.remoteUnits"] },
+      }).concat(extraMiddleware),
   });
   return store as unknown as StateStore;
 }

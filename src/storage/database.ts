@@ -8,7 +8,7 @@
 // occasional sweep. Every tick turns synced once, so an index on the flag makes the upload's
 // read cost the whole history (measured: 100 unsynced among 100,000 marked took 650 ms against
 // 2.5 ms). Entries deleted from a small store of their own cost next to nothing.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames, wrap } from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames, unwrap, wrap } from "idb";
 import type { Haul, Material, Tick } from "../model/types";
 import { deleteKeys } from "./keyRuns";
 
@@ -64,23 +64,26 @@ export function addRecord(tx: WriteTransaction, kind: RecordKind, record: Tick |
 
 /**
  * Writes ticks or hauls under their ids, replacing what is there, and keeps the unsynced copies
- * in step: a copy exists exactly while a record's `synced` is not true. Each id once.
+ * in step: a copy exists exactly while a record's `synced` is not true. Each id once. The puts
+ * go to the bare stores and only the transaction's outcome reports them: idb keeps a promise per
+ * request in a WeakMap, and the thousands of synced marks of a backlog drain made the garbage
+ * collector's final pause exceed 50 ms. A failed put aborts the transaction, so `tx.done` fails.
  */
 export function writeRecords(
   tx: WriteTransaction,
   kind: RecordKind,
   entries: Iterable<readonly [number, Tick | Haul]>,
 ): Promise<unknown>[] {
-  const records = recordStoreOf(tx, kind);
+  const records = unwrap(recordStoreOf(tx, kind));
   const unsynced = unsyncedStoreOf(tx, kind);
-  const writes: Promise<unknown>[] = [];
+  const bareUnsynced = unwrap(unsynced);
   const synced: number[] = [];
   for (const [id, record] of entries) {
-    writes.push(records.put(record as Tick, id));
+    records.put(record, id);
     if (record.synced === true) synced.push(id);
-    else writes.push(unsynced.put(record as Tick, id));
+    else bareUnsynced.put(record, id);
   }
-  return [...writes, ...deleteKeys(unsynced, synced)];
+  return deleteKeys(unsynced, synced);
 }
 
 /** Opens (and on first use creates) the database on the given factory. */

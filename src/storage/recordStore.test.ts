@@ -197,6 +197,18 @@ describe("reads", () => {
     expect(await store.getTicksBetween(NOW + 250, NOW + 50)).toEqual([]);
   });
 
+  it("an unsynced listing longer than one read gives each unsynced record once, in id order", async () => {
+    const factory = new IDBFactory();
+    // Every third tick synced, so the unsynced ids have gaps across the reads' boundaries.
+    const ticks = Array.from({ length: 6_001 }, (_, id) => tick(NOW + id, { synced: id % 3 === 0 }));
+    await seedRecords(factory, { tick: ticks.map((t, id) => [id, t]) });
+    const { store } = openStore(factory);
+    await store.setUpStorage();
+    const listed = await store.getAllUnsyncedTicksAndStorageId();
+    const expected = ticks.flatMap((data, id) => (data.synced ? [] : [{ id, data }]));
+    expect(listed).toEqual(expected);
+  });
+
   it("the tick's information line shows the record followed by its id; no line shows the token", async () => {
     const { store, lines } = openStore(new IDBFactory());
     await store.setUpStorage();

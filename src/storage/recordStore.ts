@@ -35,6 +35,8 @@ const STRICT = { durability: "strict" } as const;
 const TICK_DURABILITY = STRICT;
 // How far past the oldest tick a save at capacity looks for synced ticks to remove.
 const EVICTION_SCAN = 10_000;
+// Unsynced records per read of a listing; each page is deserialised in a task of its own.
+const LISTING_PAGE = 2_000;
 
 export type StoragePlatform = Pick<Platform, "indexedDB" | "log" | "persistence">;
 
@@ -84,12 +86,15 @@ export function createRecordStore(
     write.then(forget, forget);
     return write;
   };
-  /** A write that is started and not awaited: its failure is not reported. */
-  const started = (write: Promise<unknown>) => void track(write).catch(() => {});
+  // A full disk fails writes one by one; the caller goes on, but the loss must leave a trace.
+  const writeFailed = (what: string) => (error: unknown) =>
+    log.error("Could not write to the record store:", what, error);
+  /** A write that is started and not awaited: its caller hears of no failure, the log does. */
+  const started = (write: Promise<unknown>, what: string) => void track(write).catch(writeFailed(what));
 
   const marks = createMarkBatcher((batch) => {
     const write = queue.submit((db) => writeMarks(db, batch));
-    started(write);
+    started(write, "synced marks");
     return write;
   });
 
@@ -146,10 +151,12 @@ export function createRecordStore(
   function startPurge(db: RecordDatabase): void {
     const now = Date.now();
     for (const kind of ["tick", "haul"] as const) {
-      started(
-        purgeOldRecords(db, kind, now).then((removed) => {
+      // A failed purge removes nothing and says nothing; the next start tries again.
+      void track(purgeOldRecords(db, kind, now)).then(
+        (removed) => {
           counts[kind] -= removed;
-        }),
+        },
+        () => {},
       );
     }
   }
@@ -242,11 +249,24 @@ export function createRecordStore(
     if (recordKey) counts[recordKey] = 0;
   }
 
+  /** Read a page at a time: a day's backlog read at once kept the main thread busy for 70 ms. */
   function unsyncedEntries<K extends RecordKind>(kind: K): Promise<StoredEntry<RecordOf<K>>[]> {
     return run(async (db) => {
       const store = guarded(db.transaction(UNSYNCED[kind] as "unsyncedTick")).store;
-      const [records, ids] = await Promise.all([store.getAll(), store.getAllKeys()]);
-      return ids.map((id, i) => ({ id, data: records[i] as RecordOf<K> }));
+      const entries: StoredEntry<RecordOf<K>>[] = [];
+      let after: IDBKeyRange | null = null;
+      for (;;) {
+        const [records, ids] = await Promise.all([
+          store.getAll(after, LISTING_PAGE),
+          store.getAllKeys(after, LISTING_PAGE),
+        ]);
+        ids.forEach((id, i) => {
+          entries.push({ id, data: records[i] as RecordOf<K> });
+        });
+        const last = ids[ids.length - 1];
+        if (ids.length < LISTING_PAGE || last === undefined) return entries;
+        after = IDBKeyRange.lowerBound(last, true);
+      }
     });
   }
 
@@ -280,18 +300,26 @@ export function createRecordStore(
     saveKeyDataToStorage(key: KeyedValueKey, value: unknown) {
       if (key === "login") {
         const sealing = vault.seal(value);
-        sealing.catch((error) => log.error("Could not protect the token; it is not stored", error));
         marks.flush();
-        started(
+        const write = track(
           queue.submitAfter(sealing, (db, sealed) =>
             guarded(db.transaction("values", "readwrite", STRICT)).store.put(sealed, key),
           ),
         );
+        // One line either way: a token that cannot be sealed is never written.
+        void Promise.allSettled([sealing, write]).then(([sealed, written]) => {
+          if (sealed.status === "rejected")
+            log.error("Could not protect the token; it is not stored", sealed.reason);
+          else if (written.status === "rejected") writeFailed(key)(written.reason);
+        });
         return;
       }
       try {
         const snapshot = copy(value);
-        started(run((db) => guarded(db.transaction("values", "readwrite", STRICT)).store.put(snapshot, key)));
+        started(
+          run((db) => guarded(db.transaction("values", "readwrite", STRICT)).store.put(snapshot, key)),
+          key,
+        );
       } catch {
         // Not storable (not structured-clonable): not reported, like every started write.
       }
@@ -309,7 +337,10 @@ export function createRecordStore(
     },
 
     removeValueFromStorage(key: StorageKey) {
-      started(run((db) => removeKey(db, key)));
+      started(
+        run((db) => removeKey(db, key)),
+        `removal of ${key}`,
+      );
     },
 
     getMaterialWithUudiInStorage(uuid: string) {
@@ -337,7 +368,10 @@ export function createRecordStore(
     saveHaulToStorage(haul: Haul) {
       try {
         const snapshot = copy(haul);
-        started(runCounted((db) => saveHaul(db, snapshot)));
+        started(
+          runCounted((db) => saveHaul(db, snapshot)),
+          "haul",
+        );
       } catch {
         // Not storable: not reported, like every started write.
       }
@@ -362,7 +396,9 @@ export function createRecordStore(
     saveTickToStorage(tick: Tick) {
       try {
         const snapshot = copy(tick);
-        return track(runCounted((db) => saveTick(db, snapshot)));
+        const write = track(runCounted((db) => saveTick(db, snapshot)));
+        write.catch(writeFailed("tick"));
+        return write;
       } catch (error) {
         return Promise.reject(error);
       }

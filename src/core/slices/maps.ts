@@ -2,6 +2,7 @@
 import type { Action } from "../actions";
 import { ActionType } from "../actionTypes";
 import type { CompletedHaulModal, MapsState } from "../state";
+import { holdsUnit, withUnit } from "./unitIndex";
 
 const hiddenHaulModal = (): CompletedHaulModal => ({ show: false, duration: "", material: "", distance: "" });
 
@@ -51,12 +52,14 @@ export function mapsReducer(state: MapsState = initialMapsState(), action: Actio
     case ActionType.ADD_UNIT_IF_NOT_EXISTS: {
       const { unit } = action.payload;
       // A unit keeps the position of the poll that first listed it.
-      if (state.remoteUnits.some((held) => held.id === unit.id)) return { ...state };
-      return { ...state, remoteUnits: [...state.remoteUnits, unit] };
+      if (holdsUnit(state.remoteUnits, unit.id)) return { ...state };
+      return { ...state, remoteUnits: withUnit(state.remoteUnits, unit) };
     }
     case ActionType.REMOVE_UNITS_NOT_IN_LIST: {
       const listed = new Set(action.payload.unitIds);
-      return { ...state, remoteUnits: state.remoteUnits.filter((unit) => listed.has(unit.id)) };
+      const kept = state.remoteUnits.filter((unit) => listed.has(unit.id));
+      // Nothing dropped: the same list, so the map does not redraw every unit after each poll.
+      return { ...state, remoteUnits: kept.length === state.remoteUnits.length ? state.remoteUnits : kept };
     }
     default:
       return state;

@@ -1,9 +1,15 @@
 // Unit icon file names (as getUnitIcon gives them) to their bundled addresses.
 import type { Map as MapLibreMap } from "maplibre-gl";
 
+// Files, never data URLs: inlined, the small icons were a tenth of the app's script. A map
+// loads only the icons of the unit types it shows.
 const iconUrls = new Map(
   Object.entries(
-    import.meta.glob<string>("../../assets/units/*.png", { eager: true, query: "?url", import: "default" }),
+    import.meta.glob<string>("../../assets/units/*.png", {
+      eager: true,
+      query: "?url&no-inline",
+      import: "default",
+    }),
   ).map(([path, url]) => [path.slice(path.lastIndexOf("/") + 1), url]),
 );
 

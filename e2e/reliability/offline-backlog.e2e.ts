@@ -1,0 +1,60 @@
+// A day in a dead zone: 17,280 ticks (one every 5 s) and 40 hauls recorded while offline, then
+// the connection returns. Everything reaches the simulator, and neither upload chain ever has
+// more requests under way than its bound.
+import { expect, test } from "@playwright/test";
+import { UPLOADS_IN_FLIGHT } from "../../src/api/sync";
+import {
+  countUploadsInFlight,
+  expectReceived,
+  HERE,
+  haulAt,
+  openApp,
+  PHONE,
+  pair,
+  seedStore,
+  storeContents,
+  tickAt,
+  uniqueName,
+} from "./support";
+
+const DAY_OF_TICKS = 17_280;
+const HAULS = 40;
+
+test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
+
+test("a day recorded offline is uploaded when the connection returns, within the in-flight bound", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await context.addInitScript(countUploadsInFlight);
+  const view = await openApp(page);
+  const device = await pair(view, uniqueName("Offline dozer"));
+
+  await context.setOffline(true);
+  await expect(page.getByRole("status").filter({ hasText: "No Connection" })).toBeVisible();
+  const now = Date.now();
+  await seedStore(context, {
+    tick: Array.from({ length: DAY_OF_TICKS }, (_, i) => [i, tickAt(now - (DAY_OF_TICKS - i) * 5000, i)]),
+    haul: Array.from({ length: HAULS }, (_, i) => [i, haulAt(now - (HAULS - i) * 20 * 60_000)]),
+  });
+  const recorded = await storeContents(page);
+  expect(recorded).toMatchObject({ unsyncedTicks: DAY_OF_TICKS, unsyncedHauls: HAULS });
+
+  const back = Date.now();
+  await context.setOffline(false);
+  await expect
+    .poll(async () => storeContents(page), { timeout: 120_000, intervals: [1000] })
+    .toMatchObject({ unsyncedTicks: 0, unsyncedHauls: 0 });
+  test.info().annotations.push({ type: "drain", description: `${Date.now() - back} ms` });
+  await expectReceived(device.id, recorded);
+
+  const inFlight = await page.evaluate(() => window.uploadsInFlight);
+  expect(inFlight.tick.max).toBeGreaterThan(1);
+  expect(inFlight.tick.max).toBeLessThanOrEqual(UPLOADS_IN_FLIGHT);
+  expect(inFlight.haul.max).toBeLessThanOrEqual(UPLOADS_IN_FLIGHT);
+  await expect(view.haulsToday).toHaveText(String(HAULS));
+  await expect(view.unsyncedHauls).toHaveText("0");
+  // The stored records are those recorded, each once.
+  expect(await storeContents(page)).toMatchObject({ ticks: recorded.ticks, hauls: recorded.hauls });
+});

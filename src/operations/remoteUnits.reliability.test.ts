@@ -1,0 +1,65 @@
+// A site with 10,000 machines in one units answer: the poll goes through the real store, one
+// add per unit as always, and finishes (a check per add that scanned the list, and the dev
+// store's mutation check walking it, once made this take minutes); later polls keep the first
+// positions.
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { json } from "../platform/fake";
+import { createFieldApp, type FieldApp, useFakeClock } from "./fixtures";
+import { fetchRemoteUnits } from "./remoteUnits";
+
+const UNITS = 10_000;
+
+let app: FieldApp;
+
+beforeEach(async () => {
+  useFakeClock();
+  app = await createFieldApp();
+  app.store.dispatch({ type: "TOKEN_REQUEST_COMPLETED", payload: { token: "tok-1" } });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const answer = (count: number, latitude: number) => ({
+  results: Array.from({ length: count }, (_, i) => ({
+    unit_id: i,
+    name: `Truck ${i}`,
+    vehicle_type: "haultruck",
+    is_client: false,
+    last_position: {
+      latitude: latitude + i * 1e-5,
+      longitude: 10.75,
+      heading: 90,
+      time: "2024-03-05T09:59:30Z",
+    },
+  })),
+});
+
+async function poll(body: unknown): Promise<void> {
+  app.platform.http.on("GET", "/api/legacy/v1/units/", json(body));
+  app.dispatched.length = 0;
+  await app.store.dispatch(fetchRemoteUnits());
+}
+
+const adds = () => app.dispatched.filter((type) => type === "ADD_UNIT_IF_NOT_EXISTS").length;
+const units = () => app.store.getState().maps.remoteUnits;
+
+it("takes 10,000 units in one answer, one add each, and keeps their first positions", async () => {
+  await poll(answer(UNITS, 59.9));
+  expect(adds()).toBe(UNITS);
+  expect(app.dispatched.at(-1)).toBe("REMOVE_UNITS_NOT_IN_LIST");
+  expect(units()).toHaveLength(UNITS);
+  expect(units().map((u) => u.id)).toStrictEqual(Array.from({ length: UNITS }, (_, i) => i));
+
+  const first = units();
+  await poll(answer(UNITS, 60.1));
+  expect(adds()).toBe(UNITS);
+  // Nothing new and nothing gone: the very same list, so the map has nothing to redraw.
+  expect(units()).toBe(first);
+  expect(units()[UNITS - 1]?.latitude).toBeCloseTo(59.9 + (UNITS - 1) * 1e-5, 9);
+
+  await poll(answer(UNITS / 2, 60.1));
+  expect(units()).toHaveLength(UNITS / 2);
+  expect(units()[0]?.latitude).toBe(59.9);
+  expect(app.platform.log.lines().filter((line) => line.level === "error")).toStrictEqual([]);
+});
