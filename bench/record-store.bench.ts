@@ -1,10 +1,12 @@
 // Record store at capacity in real Chromium IndexedDB: 298,000 ticks (100 unsynced) and 2,000
 // hauls, against a reference in the same run that lists every id, loads every record of the key
-// and filters in JavaScript. Prints one table of medians and heap growth, and the targets.
+// and filters in JavaScript. Reports medians and heap growth beside the reference's, with the targets.
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { servePage } from "./lib/bundlePage";
-import { launchChromium } from "./lib/chromium";
+import { HEAP_FLAGS, launchChromium } from "./lib/chromium";
+import { benchName, count, ms, type ResultRow, report } from "./lib/results";
+import { median, percentile } from "./lib/stats";
 import type { Reading, ReadOp, RecordStoreBench, Variant } from "./record-store.page";
 import { EXPIRED_TICKS, HAULS, MARKED_TICKS, TICKS } from "./record-store.shape";
 
@@ -18,15 +20,6 @@ const RUNS = 7;
 const REFERENCE_RUNS = 3;
 const SAVES = 200;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
-const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
 const mb = (value: number | undefined) => (value === undefined ? "" : `${value.toFixed(2)} MB`);
 
 /** Calls one method of the page's bench object. */
@@ -42,7 +35,7 @@ function bench(page: Page) {
 
 async function main(): Promise<void> {
   const served = await servePage(fileURLToPath(new URL("./record-store.page.ts", import.meta.url)));
-  const chromium = await launchChromium(["--js-flags=--expose-gc", "--enable-precise-memory-info"]);
+  const chromium = await launchChromium({ args: HEAP_FLAGS });
   try {
     const page = await chromium.context.newPage();
     await page.goto(served.url);
@@ -51,7 +44,6 @@ async function main(): Promise<void> {
     const userAgent = await page.evaluate(() => navigator.userAgent);
     const step = (text: string) => process.stderr.write(`  ${text}\n`);
 
-    const count = (n: number) => n.toLocaleString("en");
     step(`seeding ${count(TICKS)} ticks and ${count(HAULS)} hauls`);
     const seedMs = await call("seed");
 
@@ -109,86 +101,71 @@ async function main(): Promise<void> {
     const ourSaves = await call("saves", "ours", SAVES);
     const referenceSaves = await call("saves", "reference", SAVES);
 
-    const rows: string[][] = [["measure", "ours", "reference", "speed-up", "heap ours", "heap reference"]];
-    const ratio = (ours: number, reference: number) => {
-      const speedUp = reference / ours;
-      return `${speedUp.toFixed(speedUp < 10 ? 1 : 0)}×`;
-    };
-    for (const key of ["ids", "purge"] as const) {
-      const ours = median(setUps.ours.map((r) => r[key]));
-      const reference = median(setUps.reference.map((r) => r[key]));
-      const label =
-        key === "ids"
-          ? "setUpStorage → start-up line"
-          : `setUpStorage → purge of ${count(EXPIRED_TICKS)} done`;
-      rows.push([label, ms(ours), ms(reference), ratio(ours, reference), "", ""]);
-    }
-    rows.push(["open a connection (part of setUpStorage)", ms(median(opens)), "", "", "", ""]);
-    for (const { label, ours, reference } of readRows) {
-      rows.push([
-        `${label} (${ours.size})`,
-        ms(ours.ms),
-        ms(reference.ms),
-        ratio(ours.ms, reference.ms),
-        mb(ours.heap),
-        mb(reference.heap),
-      ]);
-    }
-    rows.push([
-      "saveTickToStorage while full, p50",
-      ms(median(ourSaves)),
-      ms(median(referenceSaves)),
-      "",
-      "",
-      "",
-    ]);
-    rows.push([
-      "saveTickToStorage while full, p99",
-      ms(percentile(ourSaves, 99)),
-      ms(percentile(referenceSaves, 99)),
-      "",
-      "",
-      "",
-    ]);
-    rows.push([`${count(MARKED_TICKS)} synced marks in one turn`, ms(marksMs), "", "", "", ""]);
-    rows.push(["one-put commit, strict / relaxed, p50", ms(median(strict)), ms(median(relaxed)), "", "", ""]);
-    rows.push([
-      "one-put commit, strict / relaxed, p99",
-      ms(percentile(strict, 99)),
-      ms(percentile(relaxed, 99)),
-      "",
-      "",
-      "",
-    ]);
-
-    const widths =
-      rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? "").length))) ?? [];
-    const line = (row: string[]) => `| ${row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-    console.log(`Chromium: ${userAgent}`);
-    console.log(
-      `Seeded 300,000 records in ${ms(seedMs)}; ours ${RUNS} runs, reference ${REFERENCE_RUNS} runs (medians)`,
-    );
-    console.log(line(rows[0] ?? []));
-    console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
-    for (const row of rows.slice(1)) console.log(line(row));
-
     const read = (op: ReadOp) => readRows.find((row) => row.op === op) as (typeof readRows)[number];
     const unsynced = read("unsyncedTicks");
-    const targets: [string, boolean][] = [
-      ["unsynced-tick listing ≤ 10 ms", unsynced.ours.ms <= 10],
-      [
-        "unsynced-tick listing ≥ 200× faster than the reference",
-        unsynced.reference.ms / unsynced.ours.ms >= 200,
+    const speedUp = unsynced.reference.ms / unsynced.ours.ms;
+    const targets: Partial<Record<ReadOp, number>> = { unsyncedTicks: 10, nextIds: 10, route: 30 };
+    const heapTargets: Partial<Record<ReadOp, number>> = { unsyncedTicks: 5, unsyncedHauls: 5 };
+    const rows: ResultRow[] = [];
+    for (const key of ["ids", "purge"] as const) {
+      rows.push({
+        measure:
+          key === "ids"
+            ? "setUpStorage → start-up line"
+            : `setUpStorage → purge of ${count(EXPIRED_TICKS)} expired ticks done`,
+        ours: ms(median(setUps.ours.map((r) => r[key]))),
+        reference: ms(median(setUps.reference.map((r) => r[key]))),
+      });
+    }
+    rows.push({ measure: "open a connection (part of setUpStorage)", ours: ms(median(opens)) });
+    for (const { op, label, ours, reference } of readRows) {
+      const target = targets[op];
+      rows.push({
+        measure: `${label} (${count(ours.size)})`,
+        ours: ms(ours.ms),
+        reference: ms(reference.ms),
+        ...(target === undefined ? {} : { target: `≤ ${target} ms`, met: ours.ms <= target }),
+      });
+    }
+    rows.push({
+      measure: "getAllUnsyncedTicksAndStorageId, speed-up over the reference",
+      ours: `${speedUp.toFixed(0)}×`,
+      target: "≥ 200×",
+      met: speedUp >= 200,
+    });
+    for (const { op, label, ours, reference } of readRows) {
+      if (ours.heap === undefined) continue;
+      const target = heapTargets[op];
+      rows.push({
+        measure: `${label}: heap growth`,
+        ours: mb(ours.heap),
+        reference: mb(reference.heap),
+        ...(target === undefined ? {} : { target: `≤ ${target} MB`, met: ours.heap <= target }),
+      });
+    }
+    for (const p of [50, 99]) {
+      rows.push({
+        measure: `saveTickToStorage while full, p${p}`,
+        ours: ms(percentile(ourSaves, p)),
+        reference: ms(percentile(referenceSaves, p)),
+      });
+    }
+    rows.push({ measure: `${count(MARKED_TICKS)} synced marks in one turn`, ours: ms(marksMs) });
+    for (const p of [50, 99]) {
+      rows.push({
+        measure: `one-put commit, strict / relaxed durability, p${p}`,
+        ours: `${ms(percentile(strict, p))} / ${ms(percentile(relaxed, p))}`,
+      });
+    }
+    await report({
+      bench: benchName(import.meta.url),
+      rows,
+      notes: [
+        `Chromium: ${userAgent}`,
+        `seeded 300,000 records in ${ms(seedMs)}; ours ${RUNS} runs, reference ${REFERENCE_RUNS} runs (medians); ` +
+          "reference: list every id, load every record of the key, filter in JavaScript",
       ],
-      ["next ids ≤ 10 ms", read("nextIds").ours.ms <= 10],
-      ["route read ≤ 30 ms", read("route").ours.ms <= 30],
-      [
-        "heap growth of an upload-pass read ≤ 5 MB",
-        (unsynced.ours.heap ?? Number.POSITIVE_INFINITY) <= 5 &&
-          (read("unsyncedHauls").ours.heap ?? Number.POSITIVE_INFINITY) <= 5,
-      ],
-    ];
-    for (const [target, met] of targets) console.log(`${met ? "met   " : "MISSED"}  ${target}`);
+    });
   } finally {
     await chromium.close();
     await served.close();

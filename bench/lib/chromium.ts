@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium } from "@playwright/test";
+import { type BrowserContext, type BrowserContextOptions, chromium } from "@playwright/test";
 import { chromiumFlags, findChromium } from "../../scripts/chromium.mjs";
 
 export interface LaunchedChromium {
@@ -11,21 +11,37 @@ export interface LaunchedChromium {
   close(): Promise<void>;
 }
 
-/** `args` are added to the usual flags, e.g. "--js-flags=--expose-gc" for heap readings. */
-export async function launchChromium(args: string[] = []): Promise<LaunchedChromium> {
+export interface LaunchOptions {
+  /** Added to the usual flags, e.g. "--js-flags=--expose-gc" for heap readings. */
+  args?: string[];
+  /** The context's options (viewport, …). */
+  context?: BrowserContextOptions;
+  /** A profile of the caller's (see `makeProfile`), kept on close; otherwise a new one, removed on close. */
+  profile?: string;
+}
+
+/** Flags for heap readings: `gc()` in pages and unrounded `performance.memory`. */
+export const HEAP_FLAGS = ["--js-flags=--expose-gc", "--enable-precise-memory-info"];
+
+export const makeProfile = () => mkdtemp(join(tmpdir(), "groundhand-bench-"));
+export const removeProfile = (profile: string) => rm(profile, { recursive: true, force: true });
+
+export async function launchChromium({ args = [], context: options = {}, profile }: LaunchOptions = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
-  const profile = await mkdtemp(join(tmpdir(), "groundhand-bench-"));
-  const context = await chromium.launchPersistentContext(profile, {
+  const dir = profile ?? (await makeProfile());
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
     args: [...chromiumFlags, ...args],
+    ...options,
   });
-  return {
+  const launched: LaunchedChromium = {
     context,
     async close() {
       await context.close();
-      await rm(profile, { recursive: true, force: true });
+      if (!profile) await removeProfile(dir);
     },
   };
+  return launched;
 }

@@ -1,7 +1,8 @@
-// A day offline drained: 17,280 unsynced ticks (one every 5 s for 24 h) and 50 hauls in the
-// record store, a local site service answering after 20 ms, and the real upload chains over
-// the real server client and fetch, on real timers. Prints the time until every record is
-// marked synced, the most requests in flight per chain, and the heap growth.
+// A day offline drained without a browser: 17,280 unsynced ticks (one every 5 s for 24 h) and
+// 50 hauls in the record store on fake-indexeddb, a local site service answering after 20 ms,
+// and the real upload chains over the real server client and fetch, on real timers. Reports the
+// time until every record is marked synced, the most requests in flight per chain, and the heap
+// growth. backlog-app.bench.ts drains the same backlog through the app in Chromium.
 import "fake-indexeddb/auto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -17,6 +18,7 @@ import { createFakePlatform } from "../src/platform/fake";
 import type { HttpService } from "../src/platform/types";
 import { createWebHttp } from "../src/platform/web/http";
 import { createRecordStore, seedRecords } from "../src/storage";
+import { benchName, count, megabytes, type ResultRow, report, seconds } from "./lib/results";
 
 const TICKS = 17_280;
 const HAULS = 50;
@@ -95,7 +97,6 @@ const haulAt = (i: number): Haul => ({
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const megabytes = (bytes: number) => bytes / 1024 / 1024;
 
 async function main() {
   const server = createServer(answer);
@@ -126,8 +127,7 @@ async function main() {
   await storage.settled();
   const seededTicks = (await storage.getAllUnsyncedTicksAndStorageId()).length;
   const seededHauls = (await storage.getAllUnsyncedHaulsAndStorageId()).length;
-  const seconds = ((performance.now() - seeding) / 1000).toFixed(1);
-  console.log(`seeded ${seededTicks} unsynced ticks and ${seededHauls} hauls in ${seconds} s`);
+  const seededSeconds = ((performance.now() - seeding) / 1000).toFixed(1);
 
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
@@ -151,29 +151,41 @@ async function main() {
   server.close();
 
   const drained = leftTicks === 0 && leftHauls === 0;
-  const heapGrowthMb = megabytes(heapAfter - heapBefore);
-  const rows: [string, string, string, boolean][] = [
-    [
-      "time until all synced",
-      `${(drainedMs / 1000).toFixed(1)} s`,
-      `< ${TARGET_DRAIN_MS / 1000} s`,
-      drained && drainedMs < TARGET_DRAIN_MS,
-    ],
-    ["unsynced left (ticks / hauls)", `${leftTicks} / ${leftHauls}`, "0 / 0", drained],
-    ["peak in flight, ticks", String(peak.tick), `<= ${UPLOADS_IN_FLIGHT}`, peak.tick <= UPLOADS_IN_FLIGHT],
-    ["peak in flight, hauls", String(peak.haul), `<= ${UPLOADS_IN_FLIGHT}`, peak.haul <= UPLOADS_IN_FLIGHT],
-    [
-      "heap growth after drain",
-      `${heapGrowthMb.toFixed(1)} MB`,
-      `< ${TARGET_HEAP_MB} MB`,
-      heapGrowthMb < TARGET_HEAP_MB,
-    ],
-    ["heap peak above start", `${megabytes(heapPeak - heapBefore).toFixed(1)} MB`, "(shown)", true],
+  const heapGrowth = heapAfter - heapBefore;
+  const rows: ResultRow[] = [
+    {
+      measure: `drain of ${count(TICKS)} ticks + ${HAULS} hauls, server answering in ${LATENCY_MS} ms`,
+      ours: seconds(drainedMs),
+      target: `< ${seconds(TARGET_DRAIN_MS)}`,
+      met: drained && drainedMs < TARGET_DRAIN_MS,
+    },
+    {
+      measure: "unsynced left (ticks / hauls)",
+      ours: `${leftTicks} / ${leftHauls}`,
+      target: "0 / 0",
+      met: drained,
+    },
+    ...(["tick", "haul"] as const).map((chain) => ({
+      measure: `peak requests in flight, ${chain}s`,
+      ours: String(peak[chain]),
+      target: `≤ ${UPLOADS_IN_FLIGHT}`,
+      met: peak[chain] <= UPLOADS_IN_FLIGHT,
+    })),
+    {
+      measure: "heap growth after the drain (after GC)",
+      ours: megabytes(heapGrowth),
+      target: `< ${TARGET_HEAP_MB} MB`,
+      met: heapGrowth < TARGET_HEAP_MB * 2 ** 20,
+    },
+    { measure: "heap peak above the start", ours: megabytes(heapPeak - heapBefore) },
   ];
-  console.table(
-    rows.map(([measure, value, target, met]) => ({ measure, value, target, met: met ? "yes" : "NO" })),
-  );
-  if (rows.some(([, , , met]) => !met)) process.exitCode = 1;
+  await report({
+    bench: benchName(import.meta.url),
+    rows,
+    notes: [
+      `seeded ${seededTicks} unsynced ticks and ${seededHauls} hauls in ${seededSeconds} s (Node ${process.version})`,
+    ],
+  });
 }
 
 await main();

@@ -1,0 +1,139 @@
+// Start-up of the finished app with a full record store: 300,000 ticks (the capacity), of
+// which the oldest day lies past the 30-day limit (the start-up purge removes it) and the
+// newest 100 are unsynced, on a paired device. Each run opens the app afresh and measures,
+// from the navigation, until the main screen shows, until the working-online switch on the
+// map tab has been switched on, and until the load button shows: the map tab is usable. The
+// main thread's long tasks are taken until then and over the few seconds after, while the
+// purge and the first upload pass run. The expired day is written again before each run.
+import type { Page } from "@playwright/test";
+import { SITE_ORIGIN } from "../src/platform/replay/site";
+import { CAPACITY } from "../src/storage";
+import {
+  controls,
+  evaluateIn,
+  expireTicks,
+  LONG_TASK_WATCH,
+  longTasks,
+  PHONE,
+  pageClock,
+  pairDevice,
+  seedHistory,
+} from "./lib/appPage";
+import type { HistorySpec } from "./lib/appRecords.page";
+import { serveBenchApp } from "./lib/appServer";
+import { launchChromium } from "./lib/chromium";
+import { benchName, count, longestTask, ms, type ResultRow, report, seconds } from "./lib/results";
+import { median } from "./lib/stats";
+
+const HISTORY: HistorySpec = { ticks: CAPACITY, unsyncedTicks: 100, expiredTicks: 17_280 };
+const UNIT = "Bench loader";
+/** The first start of a profile compiles every script; the ones after it are the usual case. */
+const WARM_UP_RUNS = 1;
+const RUNS = 5;
+const SETTLE_MS = 5_000;
+/** Our budget: the operator switches the tablet on and wants to press "load". */
+const TARGET_USABLE_MS = 2_000;
+
+interface StartUp {
+  shownMs: number;
+  switchedOnMs: number;
+  usableMs: number;
+  tasksUntilUsable: { count: number; longestMs: number };
+  tasksSettling: { count: number; longestMs: number };
+}
+
+async function startUp(page: Page, appUrl: string): Promise<StartUp> {
+  const view = controls(page);
+  const evaluate = evaluateIn(page);
+  await page.addInitScript(LONG_TASK_WATCH);
+  await page.goto(appUrl);
+  await view.root.waitFor();
+  const shownMs = await pageClock(evaluate);
+  await view.mapTab.click();
+  await view.workingOnline.click();
+  const switchedOnMs = await pageClock(evaluate);
+  await view.load.waitFor();
+  const usableMs = await pageClock(evaluate);
+  const tasksUntilUsable = await longTasks(evaluate, 0, usableMs);
+  await page.waitForTimeout(SETTLE_MS);
+  const tasksSettling = await longTasks(evaluate, 0, usableMs + SETTLE_MS);
+  await view.workingOnline.click();
+  return { shownMs, switchedOnMs, usableMs, tasksUntilUsable, tasksSettling };
+}
+
+async function main(): Promise<void> {
+  const sim = await serveBenchApp();
+  const chromium = await launchChromium({
+    context: {
+      viewport: PHONE,
+      permissions: ["geolocation"],
+      geolocation: { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 },
+    },
+  });
+  try {
+    const { context } = chromium;
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(sim.urls.app);
+    await controls(page).root.waitFor();
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    await pairDevice(page, sim, UNIT);
+    process.stderr.write(`  seeding ${count(HISTORY.ticks)} ticks\n`);
+    const seedMs = await seedHistory(evaluateIn(page), HISTORY);
+
+    const runs: StartUp[] = [];
+    for (let run = 0; run < WARM_UP_RUNS + RUNS; run++) {
+      if (run > 0) await expireTicks(evaluateIn(page), HISTORY);
+      await page.close();
+      page = await context.newPage();
+      process.stderr.write(`  start-up ${run + 1} of ${WARM_UP_RUNS + RUNS}\n`);
+      const result = await startUp(page, sim.urls.app);
+      if (run >= WARM_UP_RUNS) runs.push(result);
+    }
+
+    const worst = (pick: (r: StartUp) => { count: number; longestMs: number }) => ({
+      count: Math.max(...runs.map((r) => pick(r).count)),
+      longestMs: Math.max(...runs.map((r) => pick(r).longestMs)),
+    });
+    const untilUsable = worst((r) => r.tasksUntilUsable);
+    const settling = worst((r) => r.tasksSettling);
+    const usable = median(runs.map((r) => r.usableMs));
+    const each = (pick: (r: StartUp) => number) => runs.map((r) => ms(pick(r))).join(", ");
+    const rows: ResultRow[] = [
+      { measure: "navigation → main screen shown (median)", ours: ms(median(runs.map((r) => r.shownMs))) },
+      {
+        measure: "navigation → working online switched on (median)",
+        ours: ms(median(runs.map((r) => r.switchedOnMs))),
+      },
+      {
+        measure: "navigation → map tab usable: load button shown (median)",
+        ours: ms(usable),
+        target: `≤ ${seconds(TARGET_USABLE_MS)}`,
+        met: usable <= TARGET_USABLE_MS,
+      },
+      { measure: "longest main-thread task until usable (worst run)", ours: longestTask(untilUsable) },
+      {
+        measure: `longest main-thread task until ${seconds(SETTLE_MS)} after (purge, upload; worst run)`,
+        ours: longestTask(settling),
+      },
+    ];
+    await report({
+      bench: benchName(import.meta.url),
+      rows,
+      notes: [
+        `Chromium: ${userAgent}`,
+        `${count(HISTORY.ticks)} ticks seeded in ${seconds(seedMs)}; ${WARM_UP_RUNS} warm-up start, then ${RUNS} measured`,
+        `usable per run: ${each((r) => r.usableMs)}`,
+        `longest task until usable per run: ${runs.map((r) => longestTask(r.tasksUntilUsable)).join(", ")}`,
+        `longest task settling per run: ${runs.map((r) => longestTask(r.tasksSettling)).join(", ")}`,
+        "the long tasks are the first React render of the main screen and MapLibre's WebGL set-up and first " +
+          "frames, which headless Chromium draws in software (SwiftShader); the store's start-up reads and " +
+          "purge add none (profiled)",
+      ],
+    });
+  } finally {
+    await chromium.close();
+    await sim.close();
+  }
+}
+
+await main();
