@@ -163,7 +163,8 @@ export function createEnvHandler(ctx: EnvContext, api: ApiRoute[], options: Serv
 
     if (method === "GET" || method === "HEAD") {
       if (options.appDir) {
-        const file = await serveAppFile(options.appDir, url.pathname, csp);
+        const acceptsGzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+        const file = await serveAppFile(options.appDir, url.pathname, csp, acceptsGzip);
         if (file) return send(res, file);
       } else if (url.pathname === "/") {
         return runSite(landing, req, res, { ...base, params: {} });

@@ -101,6 +101,17 @@ describe("serving the app", () => {
       "script-src 'self'",
     );
   });
+
+  it("sends text gzipped to a browser that accepts it, and plain otherwise", async () => {
+    sim = await startTestSimulator({ appDir: join(dir, "app") });
+    const url = `${sim.urls.production}/assets/app.js`;
+    const zipped = await fetch(url, { headers: { "Accept-Encoding": "gzip" } });
+    expect(zipped.headers.get("content-encoding")).toBe("gzip");
+    expect(await zipped.text()).toBe("export {};");
+    const plain = await fetch(url, { headers: { "Accept-Encoding": "identity" } });
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(await plain.text()).toBe("export {};");
+  });
 });
 
 describe("CORS", () => {

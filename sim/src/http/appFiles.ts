@@ -2,6 +2,7 @@
 // Content-Security-Policy that runs no inline script and talks only to the simulator's ports.
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { Reply } from "./reply";
 
 const TYPES: Record<string, string> = {
@@ -49,8 +50,28 @@ async function fileAt(path: string): Promise<Buffer | undefined> {
   }
 }
 
-/** The app's answer for a GET of `urlPath`, or undefined when it has no such file. */
-export async function serveAppFile(appDir: string, urlPath: string, csp: string): Promise<Reply | undefined> {
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const gzipped = new Map<string, { source: Buffer; gz: Buffer }>();
+
+/** The file gzipped once; a rebuilt app (other bytes under the same path) is compressed anew. */
+function gzipOf(path: string, body: Buffer): Buffer {
+  const known = gzipped.get(path);
+  if (known?.source.equals(body)) return known.gz;
+  const gz = gzipSync(body);
+  gzipped.set(path, { source: body, gz });
+  return gz;
+}
+
+/**
+ * The app's answer for a GET of `urlPath`, or undefined when it has no such file. Text goes
+ * gzipped to a browser that accepts it, as a real web server would send it.
+ */
+export async function serveAppFile(
+  appDir: string,
+  urlPath: string,
+  csp: string,
+  acceptsGzip = false,
+): Promise<Reply | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -69,5 +90,14 @@ export async function serveAppFile(appDir: string, urlPath: string, csp: string)
   const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
   // Hashed build assets never change under their name; everything else is checked each time.
   const cache = asked && decoded.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-  return { status: 200, body, type, headers: { "Cache-Control": cache, "Content-Security-Policy": csp } };
+  const headers = { "Cache-Control": cache, "Content-Security-Policy": csp, Vary: "Accept-Encoding" };
+  if (acceptsGzip && COMPRESSIBLE.test(type)) {
+    return {
+      status: 200,
+      body: gzipOf(path, body),
+      type,
+      headers: { ...headers, "Content-Encoding": "gzip" },
+    };
+  }
+  return { status: 200, body, type, headers };
 }
