@@ -1,8 +1,6 @@
 // Lighthouse 12.2.3 on the finished app served by the simulator, in its default mobile
 // emulation (a mid-range phone, simulated slow 4G and a 4× slower CPU): the performance,
-// accessibility and best-practices scores, median of a few runs. Beside it, the reference: the
-// same build served gzip-compressed, as a production web server would (the simulator sends
-// files as they are, and the load is mostly script on a slow link). Lighthouse 12 has no PWA
+// accessibility and best-practices scores, median of a few runs. Lighthouse 12 has no PWA
 // category and no installability audit any more, so installability is asked of Chromium itself
 // (DevTools `Page.getInstallabilityErrors`, the check behind the browser's install prompt) once
 // the service worker controls the page.
@@ -11,9 +9,8 @@ import { chromium } from "@playwright/test";
 import lighthouse, { type Result } from "lighthouse";
 import { chromiumFlags, findChromium } from "../scripts/chromium.mjs";
 import { controls, PHONE } from "./lib/appPage";
-import { benchAppDir, serveBenchApp } from "./lib/appServer";
+import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
-import { serveCompressedApp } from "./lib/compressedApp";
 import { benchName, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -128,19 +125,12 @@ const metrics = (lhr: Result | undefined) =>
 
 async function main(): Promise<void> {
   const sim = await serveBenchApp();
-  const compressed = await serveCompressedApp(await benchAppDir(), [
-    sim.urls.production,
-    sim.urls.staging,
-    sim.urls.lab,
-  ]);
   let ours: Result[];
-  let reference: Result[];
   let install: Installability;
   try {
-    [ours = [], reference = []] = await lighthouseRuns([sim.urls.app, compressed.url]);
+    [ours = []] = await lighthouseRuns([sim.urls.app]);
     install = await installability(sim.urls.app);
   } finally {
-    await compressed.close();
     await sim.close();
   }
 
@@ -150,7 +140,6 @@ async function main(): Promise<void> {
     return {
       measure: `Lighthouse ${id}, median of ${RUNS} (ours: ${scores.join(", ")})`,
       ours: String(value),
-      reference: String(median(reference.map((lhr) => score(lhr, id)))),
       target: `≥ ${target}`,
       met: value >= target,
     };
@@ -159,7 +148,6 @@ async function main(): Promise<void> {
   rows.push({
     measure: "Lighthouse metrics: FCP / LCP / TBT / CLS",
     ours: metrics(typical),
-    reference: metrics(typicalRun(reference)),
   });
   const installable = install.errors.length === 0 && install.manifestErrors.length === 0;
   rows.push({
@@ -175,7 +163,6 @@ async function main(): Promise<void> {
     notes: [
       `Lighthouse ${first?.lighthouseVersion}, ${first?.configSettings.formFactor} emulation, ` +
         `${first?.configSettings.throttlingMethod} throttling; ${first?.environment.hostUserAgent}`,
-      "ours: served by the simulator (uncompressed); reference: the same build served gzip-compressed",
       ...CATEGORIES.map(({ id }) => {
         const missing = typical ? shortfalls(typical, id) : [];
         return `${id}: ${missing.length > 0 ? `points lost on ${missing.join(", ")}` : "no audit below 0.9"}`;
