@@ -12,6 +12,7 @@ import {
   type TestInfo,
 } from "@playwright/test";
 import { e2ePorts } from "../../scripts/e2e-server.mjs";
+import type { HaulBody } from "../../sim/src/haulBody";
 import { type LocalPoint, routes, toLatLng } from "../../src/platform/replay/site";
 
 export { expect };
@@ -61,16 +62,9 @@ export interface SimTick {
   distance: number;
 }
 
-export interface SimHaul {
+/** A haul as the simulator lists what it received. */
+export interface SimHaul extends HaulBody {
   deviceId: number;
-  distance: number;
-  load_latitude: number;
-  load_longitude: number;
-  dump_latitude: number;
-  dump_longitude: number;
-  material: string | null;
-  load_at: string;
-  dump_at: string;
 }
 
 export interface SimMaterial {
