@@ -1,5 +1,5 @@
 // Every key of the catalogue, in table order. Keys are the English wording (exactly,
-// spaces included), except "on the website".
+// spaces included), except "on the website". Texts with "{…}" in them take values (i18n/format).
 export const messageKeys = [
   " day",
   " days",
@@ -46,6 +46,36 @@ export const messageKeys = [
   "no material",
   "working offline",
   "Select server",
+  "Map",
+  "Working online",
+  "Centre on my position",
+  "Map data sources",
+  "New version available",
+  "Reload",
+  "Install Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.",
+  "Uploads",
+  "Uploading",
+  "Waiting for network",
+  "The server refuses: retry at {time}",
+  "Not paired: nothing is sent",
+  "All uploaded",
+  "{count, plural, one {# haul} other {# hauls}}",
+  "{count, plural, one {# position} other {# positions}}",
+  "Not uploaded yet",
+  "Oldest waiting",
+  "Last upload accepted",
+  "Last upload {time}",
+  "None yet",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.",
+  "Pair in Settings",
+  "No haul recorded: there was no GPS position when load was pressed.",
+  "Waiting for confirmation",
+  "The code expires in {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -49,4 +49,42 @@ export const da: LanguageTable = {
   "no material": "intet materiale",
   "working offline": "arbejder offline",
   "Select server": "Vælg server",
+  Map: "Kort",
+  "Working online": "Arbejder online",
+  "Centre on my position": "Centrér på min position",
+  "Map data sources": "Kortdatakilder",
+  "New version available": "Ny version tilgængelig",
+  Reload: "Genindlæs",
+  "Install Groundhand": "Installer Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Tryk på Del og derefter Føj til hjemmeskærm for at installere Groundhand.",
+  Uploads: "Overførsler",
+  Uploading: "Overfører",
+  "Waiting for network": "Venter på netværk",
+  "The server refuses: retry at {time}": "Serveren afviser: nyt forsøg kl. {time}",
+  "Not paired: nothing is sent": "Ikke parret: intet sendes",
+  "All uploaded": "Alt er overført",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# tur} other {# ture}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# position} other {# positioner}}",
+  "Not uploaded yet": "Endnu ikke overført",
+  "Oldest waiting": "Længste ventetid",
+  "Last upload accepted": "Sidste godkendte overførsel",
+  "Last upload {time}": "Sidst overført {time}",
+  "None yet": "Ingen endnu",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}}, der endnu ikke er overført, slettes fra denne enhed.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# tur} other {# ture}}, der endnu ikke er overført, slettes fra denne enhed.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# position} other {# positioner}}, der endnu ikke er overført, slettes fra denne enhed.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Ikke parret: positioner og ture gemmes på denne enhed, men sendes først, når den er parret.",
+  "Pair in Settings": "Par i Indstillinger",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Ingen tur registreret: der var ingen GPS-position, da der blev trykket på pålæsning.",
+  "Waiting for confirmation": "Venter på bekræftelse",
+  "The code expires in {time}": "Koden udløber om {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Koden er udløbet. Luk dette vindue, og slå Parret til igen for at få en ny kode.",
 };

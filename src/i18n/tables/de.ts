@@ -49,4 +49,42 @@ export const de: LanguageTable = {
   "no material": "kein Material",
   "working offline": "Offline-Betrieb",
   "Select server": "Server wählen",
+  Map: "Karte",
+  "Working online": "Online arbeiten",
+  "Centre on my position": "Auf meine Position zentrieren",
+  "Map data sources": "Kartendatenquellen",
+  "New version available": "Neue Version verfügbar",
+  Reload: "Neu laden",
+  "Install Groundhand": "Groundhand installieren",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Zum Installieren auf „Teilen“ und dann auf „Zum Home-Bildschirm“ tippen.",
+  Uploads: "Übertragung",
+  Uploading: "Wird übertragen",
+  "Waiting for network": "Warte auf Netz",
+  "The server refuses: retry at {time}": "Server lehnt ab: neuer Versuch um {time}",
+  "Not paired: nothing is sent": "Nicht gekoppelt: nichts wird gesendet",
+  "All uploaded": "Alles übertragen",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# Fuhre} other {# Fuhren}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# Position} other {# Positionen}}",
+  "Not uploaded yet": "Noch nicht übertragen",
+  "Oldest waiting": "Älteste Wartezeit",
+  "Last upload accepted": "Letzte angenommene Übertragung",
+  "Last upload {time}": "Zuletzt übertragen {time}",
+  "None yet": "Noch keine",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# Fuhre} other {# Fuhren}} und {positions, plural, one {# Position} other {# Positionen}}, die noch nicht übertragen wurden, werden von diesem Gerät gelöscht.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# Fuhre, die noch nicht übertragen wurde, wird} other {# Fuhren, die noch nicht übertragen wurden, werden}} von diesem Gerät gelöscht.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# Position, die noch nicht übertragen wurde, wird} other {# Positionen, die noch nicht übertragen wurden, werden}} von diesem Gerät gelöscht.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Nicht gekoppelt: Positionen und Fuhren werden auf diesem Gerät gespeichert, aber erst nach dem Koppeln gesendet.",
+  "Pair in Settings": "In Einstellungen koppeln",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Keine Fuhre erfasst: Beim Drücken von „laden“ gab es keine GPS-Position.",
+  "Waiting for confirmation": "Warte auf Bestätigung",
+  "The code expires in {time}": "Code läuft ab in {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Der Code ist abgelaufen. Dialog schließen und „Gekoppelt“ erneut einschalten, um einen neuen Code zu erhalten.",
 };

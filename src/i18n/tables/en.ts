@@ -49,4 +49,42 @@ export const en: LanguageTable = {
   "no material": "no material",
   "working offline": "working offline",
   "Select server": "Select server",
+  Map: "Map",
+  "Working online": "Working online",
+  "Centre on my position": "Centre on my position",
+  "Map data sources": "Map data sources",
+  "New version available": "New version available",
+  Reload: "Reload",
+  "Install Groundhand": "Install Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "To install Groundhand, tap Share, then Add to Home Screen.",
+  Uploads: "Uploads",
+  Uploading: "Uploading",
+  "Waiting for network": "Waiting for network",
+  "The server refuses: retry at {time}": "The server refuses: retry at {time}",
+  "Not paired: nothing is sent": "Not paired: nothing is sent",
+  "All uploaded": "All uploaded",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# haul} other {# hauls}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# position} other {# positions}}",
+  "Not uploaded yet": "Not uploaded yet",
+  "Oldest waiting": "Oldest waiting",
+  "Last upload accepted": "Last upload accepted",
+  "Last upload {time}": "Last upload {time}",
+  "None yet": "None yet",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Not paired: positions and hauls are recorded on this device but not sent until it is paired.",
+  "Pair in Settings": "Pair in Settings",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "No haul recorded: there was no GPS position when load was pressed.",
+  "Waiting for confirmation": "Waiting for confirmation",
+  "The code expires in {time}": "The code expires in {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "The code has expired. Close this and switch Paired on again for a new code.",
 };

@@ -49,4 +49,42 @@ export const fi: LanguageTable = {
   "no material": "ei materiaalia",
   "working offline": "offline-tilassa",
   "Select server": "Valitse palvelin",
+  Map: "Kartta",
+  "Working online": "Työskentely verkossa",
+  "Centre on my position": "Keskitä sijaintiini",
+  "Map data sources": "Karttatietojen lähteet",
+  "New version available": "Uusi versio saatavilla",
+  Reload: "Lataa uudelleen",
+  "Install Groundhand": "Asenna Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Asenna Groundhand napauttamalla Jaa ja sitten Lisää Koti-valikkoon.",
+  Uploads: "Lähetykset",
+  Uploading: "Lähetetään",
+  "Waiting for network": "Odotetaan verkkoa",
+  "The server refuses: retry at {time}": "Palvelin torjuu: uusi yritys klo {time}",
+  "Not paired: nothing is sent": "Ei pariliitetty: mitään ei lähetetä",
+  "All uploaded": "Kaikki lähetetty",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# kuljetus} other {# kuljetusta}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# sijainti} other {# sijaintia}}",
+  "Not uploaded yet": "Lähettämättä",
+  "Oldest waiting": "Pisin odotus",
+  "Last upload accepted": "Viimeisin hyväksytty lähetys",
+  "Last upload {time}": "Viimeksi lähetetty {time}",
+  "None yet": "Ei vielä",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# lähettämätön kuljetus} other {# lähettämätöntä kuljetusta}} ja {positions, plural, one {# lähettämätön sijainti} other {# lähettämätöntä sijaintia}} poistetaan tästä laitteesta.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# lähettämätön kuljetus} other {# lähettämätöntä kuljetusta}} poistetaan tästä laitteesta.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# lähettämätön sijainti} other {# lähettämätöntä sijaintia}} poistetaan tästä laitteesta.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Ei pariliitetty: sijainnit ja kuljetukset tallennetaan tähän laitteeseen, mutta ne lähetetään vasta pariliitoksen jälkeen.",
+  "Pair in Settings": "Pariliitä asetuksissa",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Kuljetusta ei tallennettu: GPS-sijaintia ei ollut, kun lastausta painettiin.",
+  "Waiting for confirmation": "Odotetaan vahvistusta",
+  "The code expires in {time}": "Koodi vanhenee {time} kuluttua",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Koodi on vanhentunut. Sulje tämä ja kytke Pariliitetty uudelleen päälle saadaksesi uuden koodin.",
 };

@@ -49,4 +49,42 @@ export const fr: LanguageTable = {
   "no material": "aucun matériau",
   "working offline": "hors ligne",
   "Select server": "Choisir le serveur",
+  Map: "Carte",
+  "Working online": "Travail en ligne",
+  "Centre on my position": "Centrer sur ma position",
+  "Map data sources": "Sources des données cartographiques",
+  "New version available": "Nouvelle version disponible",
+  Reload: "Recharger",
+  "Install Groundhand": "Installer Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Pour installer Groundhand, touchez Partager, puis Sur l’écran d’accueil.",
+  Uploads: "Envois",
+  Uploading: "Envoi en cours",
+  "Waiting for network": "En attente du réseau",
+  "The server refuses: retry at {time}": "Le serveur refuse : nouvel essai à {time}",
+  "Not paired: nothing is sent": "Non associé : rien n’est envoyé",
+  "All uploaded": "Tout est envoyé",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# rotation} other {# rotations}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# position} other {# positions}}",
+  "Not uploaded yet": "Pas encore envoyé",
+  "Oldest waiting": "Plus longue attente",
+  "Last upload accepted": "Dernier envoi accepté",
+  "Last upload {time}": "Dernier envoi {time}",
+  "None yet": "Aucun pour l’instant",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# rotation} other {# rotations}} et {positions, plural, one {# position} other {# positions}} pas encore envoyées seront supprimées de cet appareil.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# rotation pas encore envoyée sera supprimée} other {# rotations pas encore envoyées seront supprimées}} de cet appareil.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# position pas encore envoyée sera supprimée} other {# positions pas encore envoyées seront supprimées}} de cet appareil.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Non associé : les positions et les rotations sont enregistrées sur cet appareil, mais ne seront envoyées qu’après l’association.",
+  "Pair in Settings": "Associer dans Paramètres",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Aucune rotation enregistrée : pas de position GPS au moment du chargement.",
+  "Waiting for confirmation": "En attente de confirmation",
+  "The code expires in {time}": "Le code expire dans {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Le code a expiré. Fermez cette fenêtre et réactivez Associé pour obtenir un nouveau code.",
 };

@@ -51,4 +51,42 @@ export const it: LanguageTable = {
   "no material": "nessun materiale",
   "working offline": "modalità offline",
   "Select server": "Seleziona server",
+  Map: "Mappa",
+  "Working online": "Lavoro online",
+  "Centre on my position": "Centra sulla mia posizione",
+  "Map data sources": "Fonti dei dati della mappa",
+  "New version available": "Nuova versione disponibile",
+  Reload: "Ricarica",
+  "Install Groundhand": "Installa Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Per installare Groundhand, tocca Condividi, poi Aggiungi alla schermata Home.",
+  Uploads: "Invii",
+  Uploading: "Invio in corso",
+  "Waiting for network": "In attesa di rete",
+  "The server refuses: retry at {time}": "Il server rifiuta: nuovo tentativo alle {time}",
+  "Not paired: nothing is sent": "Non associato: non viene inviato nulla",
+  "All uploaded": "Tutto inviato",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# viaggio} other {# viaggi}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# posizione} other {# posizioni}}",
+  "Not uploaded yet": "Non ancora inviati",
+  "Oldest waiting": "Attesa più lunga",
+  "Last upload accepted": "Ultimo invio accettato",
+  "Last upload {time}": "Ultimo invio {time}",
+  "None yet": "Nessuno finora",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# viaggio} other {# viaggi}} e {positions, plural, one {# posizione} other {# posizioni}} non ancora inviati verranno eliminati da questo dispositivo.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# viaggio non ancora inviato verrà eliminato} other {# viaggi non ancora inviati verranno eliminati}} da questo dispositivo.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# posizione non ancora inviata verrà eliminata} other {# posizioni non ancora inviate verranno eliminate}} da questo dispositivo.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Non associato: posizioni e viaggi vengono registrati su questo dispositivo, ma inviati solo dopo l’associazione.",
+  "Pair in Settings": "Associa in Impostazioni",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Nessun viaggio registrato: al momento del carico non c’era una posizione GPS.",
+  "Waiting for confirmation": "In attesa di conferma",
+  "The code expires in {time}": "Il codice scade tra {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Il codice è scaduto. Chiudi questa finestra e riattiva Associato per un nuovo codice.",
 };

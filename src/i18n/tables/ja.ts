@@ -51,4 +51,41 @@ export const ja: LanguageTable = {
   "no material": "材料なし",
   "working offline": "オフライン作業中",
   "Select server": "サーバーを選択",
+  Map: "地図",
+  "Working online": "オンライン作業",
+  "Centre on my position": "現在地を中心に表示",
+  "Map data sources": "地図データの出典",
+  "New version available": "新しいバージョンがあります",
+  Reload: "再読み込み",
+  "Install Groundhand": "Groundhand をインストール",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Groundhand をインストールするには、「共有」をタップしてから「ホーム画面に追加」をタップしてください。",
+  Uploads: "アップロード",
+  Uploading: "アップロード中",
+  "Waiting for network": "ネットワーク待ち",
+  "The server refuses: retry at {time}": "サーバーが拒否中：{time} に再試行",
+  "Not paired: nothing is sent": "未ペアリング：送信されません",
+  "All uploaded": "すべてアップロード済み",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, other {運搬 # 件}}",
+  "{count, plural, one {# position} other {# positions}}": "{count, plural, other {位置情報 # 件}}",
+  "Not uploaded yet": "未アップロード",
+  "Oldest waiting": "最長待ち時間",
+  "Last upload accepted": "最後に受理されたアップロード",
+  "Last upload {time}": "最終アップロード {time}",
+  "None yet": "まだありません",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "未アップロードの{hauls, plural, other {運搬 # 件}}と{positions, plural, other {位置情報 # 件}}がこのデバイスから削除されます。",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "未アップロードの{hauls, plural, other {運搬 # 件}}がこのデバイスから削除されます。",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "未アップロードの{positions, plural, other {位置情報 # 件}}がこのデバイスから削除されます。",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "未ペアリング：位置情報と運搬はこのデバイスに記録されますが、ペアリングするまで送信されません。",
+  "Pair in Settings": "設定でペアリング",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "運搬は記録されませんでした：積込みを押したときに GPS 位置情報がありませんでした。",
+  "Waiting for confirmation": "確認待ち",
+  "The code expires in {time}": "コードの有効期限まで {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "コードの有効期限が切れました。これを閉じて、もう一度「ペアリング済み」をオンにすると新しいコードが表示されます。",
 };

@@ -50,4 +50,42 @@ export const nl: LanguageTable = {
   "no material": "geen materiaal",
   "working offline": "offline werken",
   "Select server": "Server kiezen",
+  Map: "Kaart",
+  "Working online": "Online werken",
+  "Centre on my position": "Centreren op mijn positie",
+  "Map data sources": "Bronnen van kaartgegevens",
+  "New version available": "Nieuwe versie beschikbaar",
+  Reload: "Opnieuw laden",
+  "Install Groundhand": "Groundhand installeren",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Tik op Deel en daarna op Zet op beginscherm om Groundhand te installeren.",
+  Uploads: "Uploads",
+  Uploading: "Bezig met uploaden",
+  "Waiting for network": "Wachten op netwerk",
+  "The server refuses: retry at {time}": "Server weigert: nieuwe poging om {time}",
+  "Not paired: nothing is sent": "Niet gekoppeld: er wordt niets verzonden",
+  "All uploaded": "Alles geüpload",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# rit} other {# ritten}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# positie} other {# posities}}",
+  "Not uploaded yet": "Nog niet geüpload",
+  "Oldest waiting": "Langste wachttijd",
+  "Last upload accepted": "Laatste geaccepteerde upload",
+  "Last upload {time}": "Laatste upload {time}",
+  "None yet": "Nog geen",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# rit} other {# ritten}} en {positions, plural, one {# positie} other {# posities}} die nog niet zijn geüpload, worden van dit apparaat verwijderd.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# rit die nog niet is geüpload, wordt} other {# ritten die nog niet zijn geüpload, worden}} van dit apparaat verwijderd.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# positie die nog niet is geüpload, wordt} other {# posities die nog niet zijn geüpload, worden}} van dit apparaat verwijderd.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Niet gekoppeld: posities en ritten worden op dit apparaat opgeslagen, maar pas verzonden als het is gekoppeld.",
+  "Pair in Settings": "Koppelen in Instellingen",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Geen rit vastgelegd: er was geen GPS-positie toen op laden werd gedrukt.",
+  "Waiting for confirmation": "Wachten op bevestiging",
+  "The code expires in {time}": "De code verloopt over {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "De code is verlopen. Sluit dit venster en zet PAIRED opnieuw aan voor een nieuwe code.",
 };

@@ -49,4 +49,42 @@ export const no: LanguageTable = {
   "no material": "ingen masse",
   "working offline": "jobber frakoblet",
   "Select server": "Velg server",
+  Map: "Kart",
+  "Working online": "Jobber tilkoblet",
+  "Centre on my position": "Sentrer på min posisjon",
+  "Map data sources": "Kilder for kartdata",
+  "New version available": "Ny versjon tilgjengelig",
+  Reload: "Last inn på nytt",
+  "Install Groundhand": "Installer Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Trykk på Del og deretter Legg til på Hjem-skjerm for å installere Groundhand.",
+  Uploads: "Opplastinger",
+  Uploading: "Laster opp",
+  "Waiting for network": "Venter på nettverk",
+  "The server refuses: retry at {time}": "Serveren avviser: nytt forsøk kl. {time}",
+  "Not paired: nothing is sent": "Ikke sammenkoblet: ingenting sendes",
+  "All uploaded": "Alt er lastet opp",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# tur} other {# turer}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# posisjon} other {# posisjoner}}",
+  "Not uploaded yet": "Ikke lastet opp ennå",
+  "Oldest waiting": "Lengste ventetid",
+  "Last upload accepted": "Siste godkjente opplasting",
+  "Last upload {time}": "Sist lastet opp {time}",
+  "None yet": "Ingen ennå",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# tur} other {# turer}} og {positions, plural, one {# posisjon} other {# posisjoner}} som ikke er lastet opp ennå, slettes fra denne enheten.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# tur} other {# turer}} som ikke er lastet opp ennå, slettes fra denne enheten.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# posisjon} other {# posisjoner}} som ikke er lastet opp ennå, slettes fra denne enheten.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Ikke sammenkoblet: posisjoner og turer lagres på denne enheten, men sendes først når den er sammenkoblet.",
+  "Pair in Settings": "Koble sammen i Innstillinger",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Ingen tur registrert: det fantes ingen GPS-posisjon da lasting ble trykket.",
+  "Waiting for confirmation": "Venter på bekreftelse",
+  "The code expires in {time}": "Koden utløper om {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Koden er utløpt. Lukk dette og slå på Sammenkoblet igjen for å få en ny kode.",
 };

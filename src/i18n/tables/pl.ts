@@ -51,4 +51,43 @@ export const pl: LanguageTable = {
   "no material": "brak materiału",
   "working offline": "praca offline",
   "Select server": "Wybierz serwer",
+  Map: "Mapa",
+  "Working online": "Praca online",
+  "Centre on my position": "Wyśrodkuj na mojej pozycji",
+  "Map data sources": "Źródła danych mapy",
+  "New version available": "Dostępna nowa wersja",
+  Reload: "Odśwież",
+  "Install Groundhand": "Zainstaluj Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Aby zainstalować Groundhand, stuknij Udostępnij, a następnie Do ekranu początkowego.",
+  Uploads: "Wysyłanie",
+  Uploading: "Wysyłanie w toku",
+  "Waiting for network": "Oczekiwanie na sieć",
+  "The server refuses: retry at {time}": "Serwer odrzuca: ponowna próba o {time}",
+  "Not paired: nothing is sent": "Nie sparowano: nic nie jest wysyłane",
+  "All uploaded": "Wszystko wysłane",
+  "{count, plural, one {# haul} other {# hauls}}":
+    "{count, plural, one {# kurs} few {# kursy} many {# kursów} other {# kursu}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# pozycja} few {# pozycje} many {# pozycji} other {# pozycji}}",
+  "Not uploaded yet": "Jeszcze niewysłane",
+  "Oldest waiting": "Najdłuższe oczekiwanie",
+  "Last upload accepted": "Ostatnie przyjęte wysłanie",
+  "Last upload {time}": "Ostatnio wysłano {time}",
+  "None yet": "Jeszcze brak",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "Niewysłane dane zostaną usunięte z tego urządzenia: {hauls, plural, one {# kurs} few {# kursy} many {# kursów} other {# kursu}} i {positions, plural, one {# pozycja} few {# pozycje} many {# pozycji} other {# pozycji}}.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "Niewysłane dane zostaną usunięte z tego urządzenia: {hauls, plural, one {# kurs} few {# kursy} many {# kursów} other {# kursu}}.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "Niewysłane dane zostaną usunięte z tego urządzenia: {positions, plural, one {# pozycja} few {# pozycje} many {# pozycji} other {# pozycji}}.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Nie sparowano: pozycje i kursy są zapisywane na tym urządzeniu, ale zostaną wysłane dopiero po sparowaniu.",
+  "Pair in Settings": "Sparuj w Ustawieniach",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Nie zapisano kursu: w chwili naciśnięcia załadunku nie było pozycji GPS.",
+  "Waiting for confirmation": "Oczekiwanie na potwierdzenie",
+  "The code expires in {time}": "Kod wygaśnie za {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Kod wygasł. Zamknij to okno i ponownie włącz Sparowano, aby otrzymać nowy kod.",
 };

@@ -49,4 +49,42 @@ export const sv: LanguageTable = {
   "no material": "inget material",
   "working offline": "arbetar offline",
   "Select server": "Välj server",
+  Map: "Karta",
+  "Working online": "Arbetar online",
+  "Centre on my position": "Centrera på min position",
+  "Map data sources": "Källor för kartdata",
+  "New version available": "Ny version tillgänglig",
+  Reload: "Läs in igen",
+  "Install Groundhand": "Installera Groundhand",
+  "To install Groundhand, tap Share, then Add to Home Screen.":
+    "Installera Groundhand genom att trycka på Dela och sedan Lägg till på hemskärmen.",
+  Uploads: "Överföringar",
+  Uploading: "Överför",
+  "Waiting for network": "Väntar på nätverk",
+  "The server refuses: retry at {time}": "Servern nekar: nytt försök kl. {time}",
+  "Not paired: nothing is sent": "Inte kopplad: inget skickas",
+  "All uploaded": "Allt är överfört",
+  "{count, plural, one {# haul} other {# hauls}}": "{count, plural, one {# tur} other {# turer}}",
+  "{count, plural, one {# position} other {# positions}}":
+    "{count, plural, one {# position} other {# positioner}}",
+  "Not uploaded yet": "Inte överfört ännu",
+  "Oldest waiting": "Längsta väntetid",
+  "Last upload accepted": "Senaste godkända överföring",
+  "Last upload {time}": "Senast överfört {time}",
+  "None yet": "Ingen ännu",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} som inte har överförts ännu raderas från den här enheten.",
+  "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.":
+    "{hauls, plural, one {# tur} other {# turer}} som inte har överförts ännu raderas från den här enheten.",
+  "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.":
+    "{positions, plural, one {# position} other {# positioner}} som inte har överförts ännu raderas från den här enheten.",
+  "Not paired: positions and hauls are recorded on this device but not sent until it is paired.":
+    "Inte kopplad: positioner och turer sparas på den här enheten men skickas först när den är kopplad.",
+  "Pair in Settings": "Koppla i Inställningar",
+  "No haul recorded: there was no GPS position when load was pressed.":
+    "Ingen tur registrerad: det fanns ingen GPS-position när lastning trycktes.",
+  "Waiting for confirmation": "Väntar på bekräftelse",
+  "The code expires in {time}": "Koden går ut om {time}",
+  "The code has expired. Close this and switch Paired on again for a new code.":
+    "Koden har gått ut. Stäng det här och slå på Kopplad igen för att få en ny kod.",
 };
