@@ -44,6 +44,10 @@ export const ActionType = {
   RESET_TOKEN: "RESET_TOKEN",
   RESET_SYNC_DATA: "RESET_SYNC_DATA",
   SET_HAS_LOCATION_PERMISSION: "SET_HAS_LOCATION_PERMISSION",
+  // What waits for upload and how the upload fares, shown to the operator.
+  SET_UPLOAD_QUEUE: "SET_UPLOAD_QUEUE",
+  SET_LAST_UPLOAD_ACCEPTED: "SET_LAST_UPLOAD_ACCEPTED",
+  SET_UPLOAD_RETRY_AT: "SET_UPLOAD_RETRY_AT",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

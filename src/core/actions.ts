@@ -3,7 +3,7 @@ import type { ThunkAction } from "@reduxjs/toolkit";
 import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
 import type { ActionType } from "./actionTypes";
 import type { Services } from "./services";
-import type { RootState } from "./state";
+import type { RootState, UploadQueue } from "./state";
 
 /** The pairing-code answer as the server gave it; the slice reads `value` and `url`. */
 export interface PairingCodeData {
@@ -36,6 +36,9 @@ export interface Payloads {
   CHOSE_OVERLAY: { overlayLayer: string | undefined };
   SET_DEBUG_STATUS: { status: boolean };
   SET_HAS_LOCATION_PERMISSION: { hasLocationPermission: boolean };
+  SET_UPLOAD_QUEUE: UploadQueue;
+  SET_LAST_UPLOAD_ACCEPTED: { at: number };
+  SET_UPLOAD_RETRY_AT: { retryAt: number | undefined };
 }
 
 type WithPayload = keyof Payloads;

@@ -57,10 +57,32 @@ export interface ClientState {
   hasLocationPermission: boolean;
 }
 
+/** The records not accepted by the server yet, as the record store counts them. */
+export interface UploadQueue {
+  unsyncedHauls: number;
+  unsyncedTicks: number;
+  /** When the oldest of them was recorded (ms); undefined when none waits. */
+  oldestUnsyncedAt: number | undefined;
+}
+
+export interface UploadStatusState extends UploadQueue {
+  /** When the server last accepted a tick or a haul (ms); kept across restarts. */
+  lastAcceptedAt: number | undefined;
+  /** While the server refuses uploads: when the next pass may start (ms). */
+  retryAt: number | undefined;
+}
+
+export interface PairingCodeState {
+  /** When the pairing code shown expires (ms), if the server said so. */
+  expiresAt: number | undefined;
+}
+
 export interface RootState {
   sync: SyncState;
   footer: FooterState;
   project: ProjectState;
   maps: MapsState;
   client: ClientState;
+  uploadStatus: UploadStatusState;
+  pairingCode: PairingCodeState;
 }

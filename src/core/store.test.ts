@@ -5,7 +5,13 @@ import { createFakePlatform } from "../platform/fake";
 import type { RecordStore } from "../storage/types";
 import type { Action, DeferredAction } from "./actions";
 import { createModuleState, type Services } from "./services";
-import { initialClientState, initialFooterState, initialMapsState } from "./slices";
+import {
+  initialClientState,
+  initialFooterState,
+  initialMapsState,
+  initialPairingCodeState,
+  initialUploadStatusState,
+} from "./slices";
 import { everyAction, unknownAction } from "./slices/fixtures";
 import { createAppStore } from "./store";
 
@@ -24,13 +30,23 @@ describe("createAppStore", () => {
   it("starts every slice at its initial record, texts from the catalogue and the production server", () => {
     const { store } = makeStore();
     const state = store.getState();
-    expect(Object.keys(state)).toStrictEqual(["sync", "footer", "project", "maps", "client"]);
+    expect(Object.keys(state)).toStrictEqual([
+      "sync",
+      "footer",
+      "project",
+      "maps",
+      "client",
+      "uploadStatus",
+      "pairingCode",
+    ]);
     expect(state.sync.server).toBe(productionHost());
     expect(state.project.projectName).toBe("«working offline»");
     expect(state.project.chosenOverlay).toStrictEqual({ name: "«No overlay»" });
     expect(state.footer).toStrictEqual(initialFooterState());
     expect(state.maps).toStrictEqual(initialMapsState());
     expect(state.client).toStrictEqual(initialClientState());
+    expect(state.uploadStatus).toStrictEqual(initialUploadStatusState());
+    expect(state.pairingCode).toStrictEqual(initialPairingCodeState());
   });
 
   it("gives each store its own records", () => {

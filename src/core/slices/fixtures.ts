@@ -50,7 +50,7 @@ export const unit = (id: unknown, latitude = 59.9, longitude = 10.7): Unit => ({
   type: "excavator",
 });
 
-/** One action of each of the 44 types; the mapped type makes a missing one a compile error. */
+/** One action of each type; the mapped type makes a missing one a compile error. */
 const sample: { [K in ActionType]: ActionOf<K> } = {
   SET_CONNECTION_STATUS: { type: "SET_CONNECTION_STATUS", payload: { isOnline: false } },
   CHANGE_SYNC_SWITCH_VALUE: { type: "CHANGE_SYNC_SWITCH_VALUE", payload: { switchValue: true } },
@@ -105,6 +105,12 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
     type: "SET_HAS_LOCATION_PERMISSION",
     payload: { hasLocationPermission: true },
   },
+  SET_UPLOAD_QUEUE: {
+    type: "SET_UPLOAD_QUEUE",
+    payload: { unsyncedHauls: 3, unsyncedTicks: 1240, oldestUnsyncedAt: 1_700_000_000_000 },
+  },
+  SET_LAST_UPLOAD_ACCEPTED: { type: "SET_LAST_UPLOAD_ACCEPTED", payload: { at: 1_700_000_300_000 } },
+  SET_UPLOAD_RETRY_AT: { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: 1_700_000_600_000 } },
 };
 
 export const everyAction: Action[] = Object.values(sample);

@@ -1,17 +1,22 @@
-// The root reducer: the five slices in the order sync, footer, project, maps, client.
+// The root reducer: the five slices in the order sync, footer, project, maps, client, then
+// what the operator is shown of the data path: the upload status and the pairing code's expiry.
 import { combineReducers } from "@reduxjs/toolkit";
 import type { ProjectState, SyncState } from "../state";
 import { clientReducer } from "./client";
 import { footerReducer } from "./footer";
 import { mapsReducer } from "./maps";
+import { pairingCodeReducer } from "./pairingCode";
 import { createProjectReducer } from "./project";
 import { createSyncReducer } from "./sync";
+import { uploadStatusReducer } from "./uploadStatus";
 
 export { initialClientState } from "./client";
 export { initialFooterState } from "./footer";
 export { initialMapsState } from "./maps";
+export { initialPairingCodeState } from "./pairingCode";
 export { initialProjectState } from "./project";
 export { initialSyncState } from "./sync";
+export { initialUploadStatusState } from "./uploadStatus";
 
 /** The initial records that depend on the catalogue or the configuration. */
 export interface InitialRecords {
@@ -27,5 +32,7 @@ export function createRootReducer(initial: InitialRecords) {
     project: createProjectReducer(initial.project),
     maps: mapsReducer,
     client: clientReducer,
+    uploadStatus: uploadStatusReducer,
+    pairingCode: pairingCodeReducer,
   });
 }
