@@ -1,5 +1,8 @@
 // The five slice records that make up the root state.
 import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
+import type { UploadQueue } from "../storage/types";
+
+export type { UploadQueue };
 
 export interface SyncState {
   online: boolean;
@@ -55,14 +58,6 @@ export interface MapsState {
 
 export interface ClientState {
   hasLocationPermission: boolean;
-}
-
-/** The records not accepted by the server yet, as the record store counts them. */
-export interface UploadQueue {
-  unsyncedHauls: number;
-  unsyncedTicks: number;
-  /** When the oldest of them was recorded (ms); undefined when none waits. */
-  oldestUnsyncedAt: number | undefined;
 }
 
 export interface UploadStatusState extends UploadQueue {

@@ -24,7 +24,8 @@ import { haulWindow } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
 import { createTransactionQueue } from "./transactionQueue";
-import type { KeyedValueKey, RecordStore, StorageKey } from "./types";
+import type { KeyedValueKey, RecordStore, StorageKey, WriteReport } from "./types";
+import { readUploadQueue } from "./uploadQueue";
 
 /** Id records over all keys together. */
 export const CAPACITY = 300_000;
@@ -80,9 +81,13 @@ export function createRecordStore(
     markCounted = resolve;
   });
 
-  const track = <T>(write: Promise<T>): Promise<T> => {
+  const writeListeners = new Set<(report: WriteReport) => void>();
+  const track = <T>(write: Promise<T>, report: WriteReport = { synced: false }): Promise<T> => {
     writes.add(write);
-    const forget = () => writes.delete(write);
+    const forget = () => {
+      writes.delete(write);
+      for (const listener of writeListeners) listener(report);
+    };
     write.then(forget, forget);
     return write;
   };
@@ -90,11 +95,12 @@ export function createRecordStore(
   const writeFailed = (what: string) => (error: unknown) =>
     log.error("Could not write to the record store:", what, error);
   /** A write that is started and not awaited: its caller hears of no failure, the log does. */
-  const started = (write: Promise<unknown>, what: string) => void track(write).catch(writeFailed(what));
+  const started = (write: Promise<unknown>, what: string, report?: WriteReport) =>
+    void track(write, report).catch(writeFailed(what));
 
   const marks = createMarkBatcher((batch) => {
     const write = queue.submit((db) => writeMarks(db, batch));
-    started(write, "synced marks");
+    started(write, "synced marks", { synced: true });
     return write;
   });
 
@@ -442,6 +448,13 @@ export function createRecordStore(
         const [hauls, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
         return inIdOrder(ids, hauls).filter((haul) => typeof haul.dumpAt === "number" && haul.dumpAt <= to);
       });
+    },
+
+    getUploadQueue: () => run(readUploadQueue),
+
+    subscribeToWrites(listener) {
+      writeListeners.add(listener);
+      return () => writeListeners.delete(listener);
     },
 
     async settled() {

@@ -383,4 +383,38 @@ export const storageCases: StorageCase[] = [
       ],
     },
   },
+  {
+    name: "the upload queue counts what waits, finds the oldest, and follows saves, marks, the purge and removals",
+    async run(env) {
+      env.setNow(NOW);
+      const factory = env.freshFactory();
+      await seedRecords(factory, {
+        tick: [
+          [0, tick(NOW - MAX_AGE - DAY)],
+          [1, tick(NOW - 3 * DAY, { synced: true })],
+          [2, tick(NOW - 2 * DAY)],
+        ],
+        haul: [[0, haul(NOW - DAY - 60_000, NOW - DAY)]],
+      });
+      const { store } = openStore(factory);
+      const reports: boolean[] = [];
+      store.subscribeToWrites((report) => reports.push(report.synced));
+      await startUp(store);
+      const afterPurge = await store.getUploadQueue();
+      void store.saveTickToStorage(tick(NOW));
+      store.updateTickInStorage(2, { ...tick(NOW - 2 * DAY), synced: true });
+      const afterMark = await store.getUploadQueue();
+      await store.settled();
+      const synced = reports.includes(true);
+      store.removeValueFromStorage("tick");
+      store.removeValueFromStorage("haul");
+      return { afterPurge, afterMark, synced, afterRemoval: await store.getUploadQueue() };
+    },
+    expected: {
+      afterPurge: { unsyncedTicks: 1, unsyncedHauls: 1, oldestUnsyncedAt: NOW - 2 * DAY },
+      afterMark: { unsyncedTicks: 1, unsyncedHauls: 1, oldestUnsyncedAt: NOW - DAY },
+      synced: true,
+      afterRemoval: { unsyncedTicks: 0, unsyncedHauls: 0, oldestUnsyncedAt: undefined },
+    },
+  },
 ];

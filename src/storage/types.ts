@@ -2,9 +2,23 @@
 // read started after a write sees it, whether or not anyone awaits the write.
 import type { Haul, Material, StoredEntry, Tick } from "../model/types";
 
-export type KeyedValueKey = "login" | "server" | "debug";
+/** "lastUpload": when the server last accepted a tick or a haul (ms). */
+export type KeyedValueKey = "login" | "server" | "debug" | "lastUpload";
 export type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
+
+/** The records not accepted by the server yet. */
+export interface UploadQueue {
+  unsyncedHauls: number;
+  unsyncedTicks: number;
+  /** When the oldest of them was recorded (ms); undefined when none waits. */
+  oldestUnsyncedAt: number | undefined;
+}
+
+/** What a finished write may have changed: `synced` marks records the server accepted. */
+export interface WriteReport {
+  synced: boolean;
+}
 
 export interface RecordStore {
   /** Opens at once; completes after the start-up log line, without waiting for the purge. */
@@ -33,6 +47,10 @@ export interface RecordStore {
   updateTickInStorage(id: number, tick: Tick): void;
   /** Hauls of the 30-day window (see getDailyHauls in the record store). */
   getDailyHauls(): Promise<Haul[]>;
+  /** Counts the unsynced ticks and hauls and finds the oldest: cheap at capacity. */
+  getUploadQueue(): Promise<UploadQueue>;
+  /** Calls `listener` after each write settles (done or failed). Returns the unsubscribe. */
+  subscribeToWrites(listener: (report: WriteReport) => void): () => void;
   /** Resolves when every write started so far has completed (a settle point for tests). */
   settled(): Promise<void>;
 }
