@@ -30,7 +30,9 @@ export {
   startLocationTimer,
   startUnitTimer,
   stopLocationTimer,
+  setUploadRetryAt,
   stopUnitTimer,
   updateTodaysAndUnsyncedHauls,
+  watchUploadStatus,
 } from "../operations";
 export { mainScreenShown } from "./startup";

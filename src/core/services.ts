@@ -34,12 +34,35 @@ export interface HaulCaptureModuleState {
   loadFixOfPress: number | undefined;
 }
 
+/** The upload status: the queue read after writes, the accepted time shown and stored. */
+export interface UploadStatusModuleState {
+  reading: boolean;
+  readAgain: boolean;
+  readTimer: TimerHandle | undefined;
+  lastReadAt: number;
+  /** An accepted time not yet shown and stored. */
+  acceptedAt: number | undefined;
+  acceptedTimer: TimerHandle | undefined;
+}
+
+export function createUploadStatusModuleState(): UploadStatusModuleState {
+  return {
+    reading: false,
+    readAgain: false,
+    readTimer: undefined,
+    lastReadAt: Number.NEGATIVE_INFINITY,
+    acceptedAt: undefined,
+    acceptedTimer: undefined,
+  };
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
   sampling: SamplingModuleState;
   units: UnitsModuleState;
   haulCapture: HaulCaptureModuleState;
+  uploadStatus: UploadStatusModuleState;
 }
 
 export interface Services {
@@ -57,5 +80,6 @@ export function createModuleState(): ModuleState {
     sampling: { locationTimer: undefined },
     units: { unitTimer: undefined },
     haulCapture: { loadPresses: 0, loadFixOfPress: undefined },
+    uploadStatus: createUploadStatusModuleState(),
   };
 }

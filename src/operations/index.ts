@@ -26,3 +26,4 @@ export {
   stopLocationTimer,
   storeFixAsTick,
 } from "./sampling";
+export { ACCEPTED_GAP_MS, QUEUE_READ_GAP_MS, setUploadRetryAt, watchUploadStatus } from "./uploadStatus";
