@@ -117,7 +117,7 @@ describe("watchUploadStatus", () => {
     await settle();
     expect(status().unsyncedTicks).toBe(0);
     expect(app.platform.log.lines().map((line) => line.text)).toContain(
-      "Could not count the records waiting for upload Error: gone",
+      "Could not count the records waiting for upload gone",
     );
   });
 });
