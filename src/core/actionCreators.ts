@@ -27,10 +27,10 @@ export {
 export {
   changeSignalStrength,
   loadDumpPressed,
+  setUploadRetryAt,
   startLocationTimer,
   startUnitTimer,
   stopLocationTimer,
-  setUploadRetryAt,
   stopUnitTimer,
   updateTodaysAndUnsyncedHauls,
   watchUploadStatus,

@@ -32,6 +32,13 @@ export interface HaulCaptureModuleState {
   loadPresses: number;
   /** The load press whose fix `maps.loadPosition` holds, whenever it holds one. */
   loadFixOfPress: number | undefined;
+  /** The last load press whose unload ended without a haul (its load fix had not come). */
+  endedWithoutLoad: number | undefined;
+}
+
+/** The load/unload button: when it last took a press (ms). */
+export interface LoadDumpButtonModuleState {
+  lastAcceptedAt: number;
 }
 
 /** The upload status: the queue read after writes, the accepted time shown and stored. */
@@ -62,6 +69,7 @@ export interface ModuleState {
   sampling: SamplingModuleState;
   units: UnitsModuleState;
   haulCapture: HaulCaptureModuleState;
+  loadDumpButton: LoadDumpButtonModuleState;
   uploadStatus: UploadStatusModuleState;
 }
 
@@ -79,7 +87,8 @@ export function createModuleState(): ModuleState {
     pairing: { tokenPollTimer: undefined },
     sampling: { locationTimer: undefined },
     units: { unitTimer: undefined },
-    haulCapture: { loadPresses: 0, loadFixOfPress: undefined },
+    haulCapture: { loadPresses: 0, loadFixOfPress: undefined, endedWithoutLoad: undefined },
+    loadDumpButton: { lastAcceptedAt: Number.NEGATIVE_INFINITY },
     uploadStatus: createUploadStatusModuleState(),
   };
 }

@@ -3,7 +3,12 @@ import { createHaul, setDistanceAndSaveRoute } from "../model/haul";
 import type { Haul, Material, PositionFix } from "../model/types";
 import { fix } from "../platform/fake";
 import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout, useFakeClock } from "./fixtures";
-import { loadDumpPressed, SUMMARY_SHOWN_MS, updateTodaysAndUnsyncedHauls } from "./haulCapture";
+import {
+  dismissHaulSummary,
+  loadDumpPressed,
+  SUMMARY_SHOWN_MS,
+  updateTodaysAndUnsyncedHauls,
+} from "./haulCapture";
 import { storeFixAsTick } from "./sampling";
 
 const gravel: Material = { uuid: "m-1", value: "Gravel", enabled: true };
@@ -178,36 +183,55 @@ describe("the unload press", () => {
 });
 
 describe("an unload with no load fix of its own", () => {
-  it("stores the unload tick and position, and makes no haul", async () => {
+  it("stores the unload tick, makes no haul, clears its pin and tells the operator why", async () => {
     await press(timeout);
     app.dispatched.length = 0;
     await press(dumpFix);
 
-    expect(app.dispatched).toStrictEqual(["CHANGE_TO_NOT_HAULING", "ADD_TICK", "SET_DUMP_POSITION"]);
+    expect(app.dispatched).toStrictEqual([
+      "CHANGE_TO_NOT_HAULING",
+      "ADD_TICK",
+      "SET_DUMP_POSITION",
+      "HIDE_HAUL_MODAL_AND_RESET_MAP",
+    ]);
     expect(lastLog()).toStrictEqual({
       level: "info",
       text: "No load position for this unload; no haul is made",
     });
-    expect(maps()).toMatchObject({ dumpPosition: dumpFix, completedHaulModal: { show: false } });
+    expect(app.platform.notices).toStrictEqual([
+      { title: "No haul recorded: there was no GPS position when load was pressed.", duration: "long" },
+    ]);
+    expect(maps()).toMatchObject({
+      loadPosition: undefined,
+      dumpPosition: undefined,
+      completedHaulModal: { show: false },
+    });
     expect(await storage().getNumberOfUnsyncedHaulsInStorage()).toBe(0);
     expect(await storage().getAllTicksFromStorage()).toHaveLength(1);
   });
 
-  it.each([
-    ["unload fix failed", [loadFix, timeout]],
-    ["load fix came after its unload", "late"],
-  ] as const)("never takes the load fix of an earlier haul whose %s", async (_case, earlier) => {
-    if (earlier === "late") {
-      const load = app.store.dispatch(loadDumpPressed());
-      await flush(1);
-      // The unload's request is answered at once, ahead of the load's.
-      app.platform.location.script(dumpFix);
-      await app.store.dispatch(loadDumpPressed());
-      await answerFix(app.platform, loadFix);
-      await load;
-    } else {
-      for (const outcome of earlier) await press(outcome);
-    }
+  it("a load fix that comes after its unload ended stores its tick but plants no pin", async () => {
+    const load = app.store.dispatch(loadDumpPressed());
+    await flush(1);
+    // The unload's request is answered at once, ahead of the load's.
+    app.platform.location.script(dumpFix);
+    await app.store.dispatch(loadDumpPressed());
+    await answerFix(app.platform, loadFix);
+    await load;
+
+    expect(maps()).toMatchObject({ isHauling: false, loadPosition: undefined, dumpPosition: undefined });
+    expect((await storage().getAllTicksFromStorage())?.map((t) => t.time)).toStrictEqual([
+      dumpFix.timestamp,
+      loadFix.timestamp,
+    ]);
+    await press(timeout);
+    await press(dumpFix);
+    expect(await storage().getNumberOfUnsyncedHaulsInStorage()).toBe(0);
+  });
+
+  it("never takes the load fix of an earlier haul whose unload fix failed", async () => {
+    await press(loadFix);
+    await press(timeout);
     expect(maps().loadPosition).toBe(loadFix);
 
     await press(timeout);
@@ -281,6 +305,25 @@ describe("quick presses and the summary", () => {
     await unload;
 
     expect(await loadTimes()).toStrictEqual([NOW, nextLoad.timestamp]);
+  });
+});
+
+describe("a tap on the summary", () => {
+  it("closes it at once, and its timer then leaves the next haul's load alone", async () => {
+    await completeHaul(loadFix, dumpFix);
+    app.store.dispatch(dismissHaulSummary());
+    expect(maps()).toMatchObject({ completedHaulModal: { show: false }, loadPosition: undefined });
+
+    await press(fix(59.93, 10.78, NOW + 70_000));
+    app.dispatched.length = 0;
+    vi.advanceTimersByTime(SUMMARY_SHOWN_MS);
+    expect(app.dispatched).toStrictEqual([]);
+    expect(maps().loadPosition?.timestamp).toBe(NOW + 70_000);
+  });
+
+  it("does nothing while no summary is shown", () => {
+    app.store.dispatch(dismissHaulSummary());
+    expect(app.dispatched).toStrictEqual([]);
   });
 });
 

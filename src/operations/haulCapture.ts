@@ -38,6 +38,8 @@ export function captureLoad(): DeferredAction<Promise<void>> {
     return getPosition(platform).then(
       (fix) => {
         dispatch(storeFixAsTick(fix));
+        // Its unload has ended without a haul already: a pin now would stand for nothing.
+        if (capture.endedWithoutLoad === press) return;
         capture.loadFixOfPress = press;
         dispatch({ type: ActionType.SET_LOAD_POSITION, payload: { position: fix } });
       },
@@ -47,7 +49,7 @@ export function captureLoad(): DeferredAction<Promise<void>> {
 }
 
 export function captureDump(): DeferredAction<Promise<void>> {
-  return (dispatch, getState, { platform, storage, modules }) => {
+  return (dispatch, getState, { catalogue, platform, storage, modules }) => {
     const capture = modules.haulCapture;
     const press = capture.loadPresses;
     const loadOfThisHaul = () =>
@@ -65,6 +67,12 @@ export function captureDump(): DeferredAction<Promise<void>> {
         if (!loadPosition) {
           // No load fix of its own to give the haul a place and time: no haul is counted.
           platform.log.info("No load position for this unload; no haul is made");
+          capture.endedWithoutLoad = press;
+          if (!getState().maps.completedHaulModal.show) dispatch(resetHaulPins());
+          platform.notice.show(
+            catalogue.translate("No haul recorded: there was no GPS position when load was pressed."),
+            "long",
+          );
           return;
         }
         const { selectedMaterial } = getState().maps;
@@ -111,14 +119,30 @@ export function showCompletedHaul(haul: Haul): DeferredAction {
       },
     });
     setTimeout(() => {
-      // A load fix of the haul now in progress (pressed while the summary was shown) must
-      // survive the reset, or that haul's unload would find no load.
-      const capture = modules.haulCapture;
-      const { isHauling, loadPosition } = getState().maps;
-      const openLoad = isHauling && capture.loadFixOfPress === capture.loadPresses ? loadPosition : undefined;
-      dispatch({ type: ActionType.HIDE_HAUL_MODAL_AND_RESET_MAP });
-      if (openLoad) dispatch({ type: ActionType.SET_LOAD_POSITION, payload: { position: openLoad } });
+      // Only its own summary: it may have been dismissed by a tap already.
+      if (getState().maps.completedHaul === haul) dispatch(resetHaulPins());
     }, SUMMARY_SHOWN_MS);
+  };
+}
+
+/** A tap on the summary closes it before its 4 s are up. */
+export function dismissHaulSummary(): DeferredAction {
+  return (dispatch, getState) => {
+    if (getState().maps.completedHaulModal.show) dispatch(resetHaulPins());
+  };
+}
+
+/**
+ * Closes the summary and clears the pins. A load fix of the haul now in progress (pressed
+ * before this reset) must survive it, or that haul's unload would find no load.
+ */
+function resetHaulPins(): DeferredAction {
+  return (dispatch, getState, { modules }) => {
+    const capture = modules.haulCapture;
+    const { isHauling, loadPosition } = getState().maps;
+    const openLoad = isHauling && capture.loadFixOfPress === capture.loadPresses ? loadPosition : undefined;
+    dispatch({ type: ActionType.HIDE_HAUL_MODAL_AND_RESET_MAP });
+    if (openLoad) dispatch({ type: ActionType.SET_LOAD_POSITION, payload: { position: openLoad } });
   };
 }
 

@@ -3,11 +3,13 @@ export {
   buildAndSaveHaul,
   captureDump,
   captureLoad,
+  dismissHaulSummary,
   loadDumpPressed,
   SUMMARY_SHOWN_MS,
   showCompletedHaul,
   updateTodaysAndUnsyncedHauls,
 } from "./haulCapture";
+export { PRESS_GAP_MS, pressLoadDump } from "./loadDumpPress";
 export {
   addUnitIfNotExists,
   createUnit,
