@@ -106,7 +106,7 @@ export async function buildAndSaveHaul(
 }
 
 export function showCompletedHaul(haul: Haul): DeferredAction {
-  return (dispatch, getState, { catalogue, modules }) => {
+  return (dispatch, getState, { catalogue }) => {
     const { translate } = catalogue;
     const duration = twoMilliSecondsToHourMinutesSeconds(haul.dumpAt, haul.loadAt, translate);
     dispatch({

@@ -99,6 +99,11 @@ export interface WakeLockService {
   keepAwake(on: boolean): void;
 }
 
+export interface HapticsService {
+  /** A short vibration where the device has one; nothing elsewhere. */
+  pulse(): void;
+}
+
 export interface Platform {
   location: LocationService;
   connectivity: ConnectivityService;
@@ -109,6 +114,7 @@ export interface Platform {
   log: LogService;
   persistence: PersistenceService;
   wakeLock: WakeLockService;
+  haptics: HapticsService;
   /** The IndexedDB factory the record store opens its database with. */
   indexedDB: IDBFactory;
 }

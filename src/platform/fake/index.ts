@@ -50,6 +50,8 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   notices: { title: string; duration: NoticeDuration }[];
   awake: boolean[];
+  /** How many vibrations were asked for. */
+  pulses: { count: number };
 }
 
 /** A fresh platform; `indexedDB` is a new, empty in-memory database factory unless given. */
@@ -58,6 +60,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const notices: FakePlatform["notices"] = [];
   const awake: boolean[] = [];
+  const pulses = { count: 0 };
   return {
     location: new FakeLocation(),
     connectivity: new FakeConnectivity(),
@@ -68,8 +71,14 @@ export function createFakePlatform(
     log: createLog(),
     persistence: { requestPersistence: async () => true },
     wakeLock: { keepAwake: (on) => awake.push(on) },
+    haptics: {
+      pulse: () => {
+        pulses.count++;
+      },
+    },
     indexedDB: options.indexedDB ?? new IDBFactory(),
     notices,
     awake,
+    pulses,
   };
 }

@@ -5,6 +5,7 @@ import { ReplayLocation } from "../replay/location";
 import type { AppShellService, NoticeFeed, NoticeService, Platform } from "../types";
 import { createWebConnectivity } from "./connectivity";
 import { createWebDevice } from "./device";
+import { createWebHaptics } from "./haptics";
 import { createWebHttp } from "./http";
 import { createWebAppShell } from "./install";
 import { createWebLanguage } from "./language";
@@ -33,6 +34,7 @@ export function createWebPlatform(): WebPlatform {
     log: createWebLog(),
     persistence: createWebPersistence(),
     wakeLock: createWebWakeLock(),
+    haptics: createWebHaptics(),
     indexedDB: window.indexedDB,
     shell: createWebAppShell({ register: registerSW, platformName: device.platformName() }),
   };
