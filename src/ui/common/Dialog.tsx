@@ -14,13 +14,16 @@ interface DialogProps {
   buttons?: DialogButton[];
   /** "alertdialog" for questions that need an answer. */
   role?: "dialog" | "alertdialog";
+  /** A dialog without buttons that a tap anywhere (box or backdrop) closes. */
+  onDismiss?: () => void;
 }
 
 /**
  * A modal box with a title, text lines and buttons. The native modal dialog keeps focus inside;
- * Escape is swallowed because the only ways out are the buttons.
+ * Escape is swallowed because the only ways out are the buttons, or any touch or key where the
+ * dialog is dismissed that way.
  */
-export function Dialog({ title, children, buttons = [], role = "dialog" }: DialogProps) {
+export function Dialog({ title, children, buttons = [], role = "dialog", onDismiss }: DialogProps) {
   const titleId = useId();
   const ref = useModal();
   return (
@@ -29,7 +32,14 @@ export function Dialog({ title, children, buttons = [], role = "dialog" }: Dialo
       role={role === "alertdialog" ? "alertdialog" : undefined}
       aria-labelledby={titleId}
       ref={ref}
-      onCancel={(e) => e.preventDefault()}
+      onCancel={(e) => {
+        e.preventDefault();
+        onDismiss?.();
+      }}
+      onClick={onDismiss}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") onDismiss?.();
+      }}
     >
       <h2 className={styles.title} id={titleId}>
         {title}
@@ -53,9 +63,18 @@ export function Dialog({ title, children, buttons = [], role = "dialog" }: Dialo
   );
 }
 
-export function DialogLine({ children, testId }: { children: ReactNode; testId?: string }) {
+export function DialogLine({
+  children,
+  testId,
+  large = false,
+}: {
+  children: ReactNode;
+  testId?: string;
+  /** Read from the seat: a summary line or the pairing code. */
+  large?: boolean;
+}) {
   return (
-    <p className={styles.line} data-testid={testId}>
+    <p className={large ? styles.largeLine : styles.line} data-testid={testId}>
       {children}
     </p>
   );

@@ -1,8 +1,9 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { type TypedUseSelectorHook, useDispatch, useSelector } from "react-redux";
 import type { AppDispatch } from "../../core/actions";
 import type { Services } from "../../core/services";
 import type { RootState } from "../../core/state";
+import { createMessageFormatter, type MessageFormatter } from "../../i18n/format";
 import type { MessageKey } from "../../i18n/keys";
 
 const ServicesContext = createContext<Services | undefined>(undefined);
@@ -20,6 +21,12 @@ export function useServices(): Services {
 /** The catalogue's lookup in the language taken at start. */
 export function useTranslate(): (key: MessageKey) => string {
   return useServices().catalogue.translate;
+}
+
+/** Fills the catalogue's texts that take values, by the rules of the language shown. */
+export function useFormat(): MessageFormatter {
+  const { language } = useServices().catalogue;
+  return useMemo(() => createMessageFormatter(language), [language]);
 }
 
 export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;

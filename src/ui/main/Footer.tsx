@@ -5,12 +5,13 @@ import offline from "../../assets/gpsSignalStrength/offline.png";
 import ok from "../../assets/gpsSignalStrength/ok.png";
 import type { SignalIcon } from "../../core/state";
 import { useAppSelector } from "../common/services";
+import { UploadChip } from "../status/UploadChip";
 import styles from "./Footer.module.css";
 import { signalPicture } from "./signalPicture";
 
 const pictures: Record<SignalIcon, string> = { offline, noSignal, bad, ok, full };
 
-/** The project's name, and the position signal as a picture at half its size. */
+/** The project's name, the upload chip, and the position signal as a picture at half its size. */
 export function Footer() {
   const projectName = useAppSelector((s) => s.project.projectName);
   const isOnline = useAppSelector((s) => s.project.isOnline);
@@ -21,6 +22,7 @@ export function Footer() {
       <span className={styles.name} data-testid="project-name">
         {projectName}
       </span>
+      <UploadChip />
       <img className={styles.signal} src={pictures[picture]} alt="" data-signal={picture} draggable={false} />
     </footer>
   );

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { mainScreenShown } from "../../core/actionCreators";
+import { mainScreenShown, watchUploadStatus } from "../../core/actionCreators";
 import { useAppDispatch, useAppSelector, useServices } from "../common/services";
 import { Footer } from "./Footer";
 import styles from "./MainScreen.module.css";
@@ -12,6 +12,7 @@ export function MainScreen() {
   const isOnline = useAppSelector((s) => s.project.isOnline);
 
   useEffect(() => dispatch(mainScreenShown()), [dispatch]);
+  useEffect(() => dispatch(watchUploadStatus()), [dispatch]);
 
   // The cab's screen must not dim while working online.
   useEffect(() => {

@@ -3,7 +3,7 @@ import { ShellPrompts } from "../common/ShellPrompts";
 import { HistoryStack } from "../history/HistoryStack";
 import { SettingsTab } from "../settings/SettingsTab";
 import styles from "./MainScreen.module.css";
-import type { RouteName } from "./routes";
+import { type RouteName, TabNavigation } from "./routes";
 import { TopTabNavigator } from "./TopTabNavigator";
 
 // MapLibre is most of the code: the shell starts without it.
@@ -16,20 +16,22 @@ const MapTab = lazy(() => import("../map/MapTab").then((m) => ({ default: m.MapT
 export function MainTabs() {
   const [route, setRoute] = useState<RouteName>("Map");
   return (
-    <div className={styles.tabs}>
-      <TopTabNavigator current={route} navigate={setRoute} />
-      <ShellPrompts />
-      <section className={styles.page} hidden={route !== "Map"} data-route="Map">
-        <Suspense fallback={null}>
-          <MapTab />
-        </Suspense>
-      </section>
-      <section className={styles.page} hidden={route !== "History"} data-route="History">
-        <HistoryStack />
-      </section>
-      <section className={styles.page} hidden={route !== "Settings"} data-route="Settings">
-        <SettingsTab />
-      </section>
-    </div>
+    <TabNavigation value={setRoute}>
+      <div className={styles.tabs}>
+        <TopTabNavigator current={route} navigate={setRoute} />
+        <ShellPrompts />
+        <section className={styles.page} hidden={route !== "Map"} data-route="Map">
+          <Suspense fallback={null}>
+            <MapTab />
+          </Suspense>
+        </section>
+        <section className={styles.page} hidden={route !== "History"} data-route="History">
+          <HistoryStack />
+        </section>
+        <section className={styles.page} hidden={route !== "Settings"} data-route="Settings">
+          <SettingsTab />
+        </section>
+      </div>
+    </TabNavigation>
   );
 }

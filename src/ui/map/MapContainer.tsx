@@ -1,16 +1,21 @@
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { loadMaterialsFromStorage, setMaterialToProject } from "../../api/sync";
 import { setHasLocationPermissionFromClient } from "../../model/position";
-import { loadDumpPressed, startUnitTimer } from "../../operations";
-import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
+import { dismissHaulSummary, pressLoadDump, startUnitTimer } from "../../operations";
+import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
 import { HaulCompletedModal } from "./HaulCompletedModal";
+import { LiveHaulStrip } from "./LiveHaulStrip";
 import { LoadDumpButton } from "./LoadDumpButton";
 import styles from "./MapContainer.module.css";
 import { MaterialPicker } from "./MaterialPicker";
+import { NotPairedLine } from "./NotPairedLine";
 import { createOverlayLayerCache } from "./overlayLayerCache";
 import { OverlayLayerCacheContext } from "./overlayLayerCacheContext";
 import { SiteMap } from "./SiteMap";
 import { useOnCreate } from "./useOnCreate";
+
+// How long a taken press shows on the button row.
+const PRESSED_SHOWN_MS = 350;
 
 /**
  * The Map tab's content: the map or the material picker above the button row, and the
@@ -20,6 +25,7 @@ import { useOnCreate } from "./useOnCreate";
 export function MapContainer() {
   const dispatch = useAppDispatch();
   const translate = useTranslate();
+  const { platform } = useServices();
   const isOnline = useAppSelector((s) => s.project.isOnline);
   const materials = useAppSelector((s) => s.project.materials);
   const chosenOverlay = useAppSelector((s) => s.project.chosenOverlay);
@@ -37,6 +43,13 @@ export function MapContainer() {
   const [selectedMaterialUUID, setSelectedMaterialUUID] = useState("");
   const [shouldShowMaps, setShouldShowMaps] = useState(true);
   const [overlayLayerCache] = useState(createOverlayLayerCache);
+  const [pressed, setPressed] = useState(0);
+
+  useEffect(() => {
+    if (pressed === 0) return;
+    const timer = setTimeout(() => setPressed(0), PRESSED_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [pressed]);
 
   useOnCreate(() => {
     dispatch(startUnitTimer());
@@ -44,9 +57,12 @@ export function MapContainer() {
   });
 
   const handleLoadDumpPress = () => {
+    // A bounce of the glove, or a press while the summary shows, does nothing at all.
+    if (!dispatch(pressLoadDump())) return;
+    platform.haptics.pulse();
+    setPressed((n) => n + 1);
     // The first load while paired and with materials asks for the material as the fix is taken.
     if (!isHauling && !selectedMaterial && token !== "" && materials.length > 0) setShouldShowMaps(false);
-    dispatch(loadDumpPressed());
   };
 
   const confirmMaterial = () => {
@@ -73,6 +89,7 @@ export function MapContainer() {
 
   return (
     <div className={styles.screen}>
+      {token === "" && <NotPairedLine />}
       <div className={styles.content}>
         <OverlayLayerCacheContext value={overlayLayerCache}>
           {shouldShowMaps ? (
@@ -94,8 +111,11 @@ export function MapContainer() {
             />
           )}
         </OverlayLayerCacheContext>
+        {shouldShowMaps && isHauling && loadPosition && (
+          <LiveHaulStrip loadPosition={loadPosition} location={prevTick} />
+        )}
       </div>
-      <div className={styles.buttons}>
+      <div className={styles.buttons} data-pressed={pressed > 0 ? "" : undefined}>
         {!shouldShowMaps ? (
           <LoadDumpButton title={translate("confirm")} onPress={confirmMaterial} colour="green" share={1} />
         ) : isHauling ? (
@@ -124,6 +144,7 @@ export function MapContainer() {
         material={completedHaulModal.material}
         duration={completedHaulModal.duration}
         distance={completedHaulModal.distance}
+        onDismiss={() => dispatch(dismissHaulSummary())}
       />
     </div>
   );

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import type { UploadStatusState } from "../../core/state";
+import { createCatalogue } from "../../i18n/catalogue";
+import { createMessageFormatter } from "../../i18n/format";
+import { ageText, chipDetail, clockText, stateText, uploadStateOf } from "./uploadState";
+
+const NOW = new Date(2024, 4, 6, 14, 0, 0).getTime();
+const status = (fields: Partial<UploadStatusState> = {}): UploadStatusState => ({
+  unsyncedHauls: 0,
+  unsyncedTicks: 0,
+  oldestUnsyncedAt: undefined,
+  lastAcceptedAt: undefined,
+  retryAt: undefined,
+  ...fields,
+});
+const texts = (tag: string) => ({
+  translate: createCatalogue(tag).translate,
+  format: createMessageFormatter(tag).format,
+});
+const en = texts("en");
+
+describe("uploadStateOf", () => {
+  it.each([
+    ["", true, {}, "notPaired"],
+    ["", false, { retryAt: NOW }, "notPaired"],
+    ["tok", false, { unsyncedTicks: 3, retryAt: NOW }, "waitingForNetwork"],
+    ["tok", true, { unsyncedTicks: 3, retryAt: NOW }, "refused"],
+    ["tok", true, { unsyncedHauls: 1 }, "uploading"],
+    ["tok", true, { unsyncedTicks: 1 }, "uploading"],
+    ["tok", true, {}, "allUploaded"],
+  ] as const)("token %j, online %s, %j: %s", (token, online, fields, expected) => {
+    expect(uploadStateOf({ token, online }, status(fields))).toBe(expected);
+  });
+});
+
+describe("the texts", () => {
+  it("says when the server lets the upload go on again, and what waits", () => {
+    const refused = status({ unsyncedHauls: 3, unsyncedTicks: 1240, retryAt: NOW + 32 * 60_000 });
+    expect(stateText("refused", refused, NOW, en)).toBe("The server refuses: retry at 14:32");
+    expect(chipDetail(refused, NOW, en)).toBe("3 hauls · 1,240 positions");
+    expect(chipDetail(status({ unsyncedTicks: 1 }), NOW, texts("de"))).toBe("0 Fuhren · 1 Position");
+  });
+
+  it("tells the last accepted upload when nothing waits, with its day when not today", () => {
+    expect(chipDetail(status(), NOW, en)).toBeUndefined();
+    expect(chipDetail(status({ lastAcceptedAt: NOW - 5 * 60_000 }), NOW, en)).toBe("Last upload 13:55");
+    expect(clockText(new Date(2024, 4, 5, 23, 58).getTime(), NOW)).toBe("2024-05-05 23:58");
+  });
+
+  it.each([
+    [45_000, "45 seconds"],
+    [60_000, "1 minute"],
+    [14 * 60_000 + 59_000, "14 minutes"],
+    [2 * 3_600_000 + 14 * 60_000, "2 hours 14 minutes"],
+    [3_600_000, "1 hour"],
+    [3 * 86_400_000 + 4 * 3_600_000, "3 days 4 hours"],
+    [86_400_000 + 60_000, "1 day"],
+  ])("an age of %i ms reads %j", (age, expected) => {
+    expect(ageText(NOW - age, NOW, en.translate)).toBe(expected);
+  });
+});
