@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { metersToKilometersMeter } from "../../model/format";
 import type { PositionFix, Tick } from "../../model/types";
+import { elapsedText } from "../common/elapsed";
 import { useTranslate } from "../common/services";
 import styles from "./LiveHaulStrip.module.css";
 
@@ -8,17 +9,6 @@ interface LiveHaulStripProps {
   loadPosition: PositionFix;
   /** The last tick: the strip moves on with each one. */
   location: Tick | undefined;
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** "4:05" or "1:02:03": read at arm's length, the same in every language. */
-export function elapsedText(ms: number): string {
-  const seconds = Math.floor(Math.max(0, ms) / 1000);
-  const hours = Math.floor(seconds / 3600);
-  const minutes = Math.floor((seconds % 3600) / 60);
-  const rest = `${pad(seconds % 60)}`;
-  return hours > 0 ? `${hours}:${pad(minutes)}:${rest}` : `${minutes}:${rest}`;
 }
 
 /**

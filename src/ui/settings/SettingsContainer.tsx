@@ -7,6 +7,7 @@ import {
   pairModalCanceled,
 } from "../../core/actionCreators";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
+import { UploadStatusSection } from "../status/UploadStatusSection";
 import { MapOverlaySetting } from "./MapOverlaySetting";
 import { PairingCodeModal } from "./PairingCodeModal";
 import { ServerPicker } from "./ServerPicker";
@@ -15,32 +16,43 @@ import { SyncSetting } from "./SyncSetting";
 import { UnitNameDisplay } from "./UnitNameDisplay";
 import { UnpairAlert } from "./UnpairAlert";
 
-/** The "Paired" row, the overlay row and the unit row (1 : 3 : 1); the dialogs float above. */
+/**
+ * The "Paired" row, the overlay row and the unit row (1 : 3 : 1), and the upload status beside
+ * or below them; the dialogs float above.
+ */
 export function SettingsContainer() {
   const translate = useTranslate();
   const dispatch = useAppDispatch();
   const sync = useAppSelector((s) => s.sync);
   const unitName = useAppSelector((s) => s.project.unitName);
+  const expiresAt = useAppSelector((s) => s.pairingCode.expiresAt);
   const pairingText =
     translate("Please enter the following pairing code ") + sync.code + translate("on the website");
   return (
     <div className={styles.body}>
-      <div className={styles.pairedRow}>
-        <SyncSetting
-          isOnline={sync.online}
-          switchValue={sync.switchValue}
-          onSwitchChange={(value) => dispatch(handleSyncSwitch(value))}
-        />
+      <div className={styles.settingRows}>
+        <div className={styles.pairedRow}>
+          <SyncSetting
+            isOnline={sync.online}
+            switchValue={sync.switchValue}
+            onSwitchChange={(value) => dispatch(handleSyncSwitch(value))}
+          />
+        </div>
+        <div className={styles.overlayRow}>
+          <MapOverlaySetting />
+        </div>
+        <div className={styles.unitRow}>
+          <UnitNameDisplay name={unitName} />
+        </div>
       </div>
-      <div className={styles.overlayRow}>
-        <MapOverlaySetting />
-      </div>
-      <div className={styles.unitRow}>
-        <UnitNameDisplay name={unitName} />
+      <div className={styles.uploadArea}>
+        <UploadStatusSection />
       </div>
       <PairingCodeModal
         showModal={sync.showPairModal}
         text={pairingText}
+        code={sync.code}
+        expiresAt={expiresAt}
         onButtonPress={() => dispatch(pairModalCanceled())}
       />
       <UnpairAlert

@@ -1,7 +1,9 @@
 import { useEffect, useState } from "react";
+import type { UploadStatusState } from "../../core/state";
+import type { MessageKey } from "../../i18n/keys";
 import { Dialog, DialogLine } from "../common/Dialog";
 import { Floating } from "../common/Floating";
-import { useTranslate } from "../common/services";
+import { useAppSelector, useFormat, useTranslate } from "../common/services";
 
 interface UnpairAlertProps {
   show: boolean;
@@ -9,9 +11,22 @@ interface UnpairAlertProps {
   onConfirm: () => void;
 }
 
+/** Which sentence says what unpairing would delete before the server has it; none for nothing. */
+function unsentKey({ unsyncedHauls, unsyncedTicks }: UploadStatusState): MessageKey | undefined {
+  if (unsyncedHauls > 0 && unsyncedTicks > 0)
+    return "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.";
+  if (unsyncedHauls > 0)
+    return "{hauls, plural, one {# haul} other {# hauls}} not uploaded yet will be deleted from this device.";
+  if (unsyncedTicks > 0)
+    return "{positions, plural, one {# position} other {# positions}} not uploaded yet will be deleted from this device.";
+  return undefined;
+}
+
 /** Presented once each time `show` turns true; its two buttons are the only way out. */
 export function UnpairAlert({ show, onCancel, onConfirm }: UnpairAlertProps) {
   const translate = useTranslate();
+  const { format } = useFormat();
+  const status = useAppSelector((s) => s.uploadStatus);
   const [presented, setPresented] = useState(false);
   useEffect(() => {
     if (show) setPresented(true);
@@ -21,6 +36,7 @@ export function UnpairAlert({ show, onCancel, onConfirm }: UnpairAlertProps) {
     setPresented(false);
     action();
   };
+  const unsent = unsentKey(status);
   return (
     <Floating>
       <Dialog
@@ -34,6 +50,13 @@ export function UnpairAlert({ show, onCancel, onConfirm }: UnpairAlertProps) {
         <DialogLine>
           {translate("All unsynced data will be lost! Are you really sure you want to unpair the device?")}
         </DialogLine>
+        {unsent && (
+          <DialogLine testId="unpair-unsent">
+            <strong>
+              {format(translate(unsent), { hauls: status.unsyncedHauls, positions: status.unsyncedTicks })}
+            </strong>
+          </DialogLine>
+        )}
       </Dialog>
     </Floating>
   );
