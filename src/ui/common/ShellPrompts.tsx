@@ -3,12 +3,6 @@ import type { AppShellService, InstallInvitation } from "../../platform/types";
 import styles from "./ShellPrompts.module.css";
 import { useTranslate } from "./services";
 
-// The catalogue has no texts for these prompts: they speak in pictures, and name themselves
-// in English for assistive technology.
-const UPDATE_NAME = "New version available: reload";
-const INSTALL_NAME = "Install Groundhand";
-const HOME_SCREEN_HINT_NAME = "Add Groundhand to the home screen: Share, then Add to Home Screen";
-
 const ShellContext = createContext<AppShellService | undefined>(undefined);
 
 /** Absent where the app runs without a service worker (test pages). */
@@ -22,7 +16,10 @@ export function ShellProvider({
   return <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>;
 }
 
-/** A waiting new version, and the invitation to add the app to the home screen, as strips. */
+/**
+ * A waiting new version, and the invitation to add the app to the home screen, as strips in
+ * words and pictures; on a phone on its side they float over the content instead of taking room.
+ */
 export function ShellPrompts() {
   const shell = useContext(ShellContext);
   return shell ? <Prompts shell={shell} /> : null;
@@ -46,36 +43,32 @@ function Prompts({ shell }: { shell: AppShellService }) {
     <div className={styles.host}>
       {updateWaiting && !updateDismissed && (
         <div className={styles.strip}>
-          <button
-            type="button"
-            className={styles.action}
-            aria-label={UPDATE_NAME}
-            onClick={() => shell.applyUpdate()}
-          >
+          <span className={styles.message}>
             <NewVersionIcon />
+            <span>{translate("New version available")}</span>
+          </span>
+          <button type="button" className={styles.action} onClick={() => shell.applyUpdate()}>
+            {translate("Reload")}
           </button>
           {close(() => setUpdateDismissed(true))}
         </div>
       )}
       {invitation === "prompt" && (
         <div className={styles.strip}>
-          <button
-            type="button"
-            className={styles.action}
-            aria-label={INSTALL_NAME}
-            onClick={() => shell.install()}
-          >
+          <button type="button" className={styles.action} onClick={() => shell.install()}>
             <InstallIcon />
+            <span>{translate("Install Groundhand")}</span>
           </button>
           {close(() => shell.dismissInstall())}
         </div>
       )}
       {invitation === "homeScreenHint" && (
         <div className={styles.strip}>
-          <span className={styles.hint} role="note" aria-label={HOME_SCREEN_HINT_NAME}>
-            <ShareIcon />
-            <span aria-hidden="true">→</span>
-            <AddToHomeIcon />
+          <span className={styles.message} role="note">
+            <span className={styles.pictures} aria-hidden="true">
+              <ShareIcon />→<AddToHomeIcon />
+            </span>
+            <span>{translate("To install Groundhand, tap Share, then Add to Home Screen.")}</span>
           </span>
           {close(() => shell.dismissInstall())}
         </div>

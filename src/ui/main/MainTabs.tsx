@@ -18,8 +18,10 @@ export function MainTabs() {
   return (
     <TabNavigation value={setRoute}>
       <div className={styles.tabs}>
-        <TopTabNavigator current={route} navigate={setRoute} />
-        <ShellPrompts />
+        <div className={styles.barArea}>
+          <TopTabNavigator current={route} navigate={setRoute} />
+          <ShellPrompts />
+        </div>
         <section className={styles.page} hidden={route !== "Map"} data-route="Map">
           <Suspense fallback={null}>
             <MapTab />

@@ -17,11 +17,6 @@ interface TopTabNavigatorProps {
   navigate: (route: RouteName) => void;
 }
 
-// Names for assistive technology only; the bar itself shows pictures. The catalogue has no
-// text for the map tab or the switch, so these two are fixed.
-const MAP_BUTTON_NAME = "Map";
-const ONLINE_SWITCH_NAME = "Working online";
-
 /** The bar across the top: three tab buttons with the haul counters, and the working-online switch. */
 export function TopTabNavigator({ current, navigate }: TopTabNavigatorProps) {
   const translate = useTranslate();
@@ -54,7 +49,8 @@ export function TopTabNavigator({ current, navigate }: TopTabNavigatorProps) {
 
   return (
     <nav className={styles.bar} ref={rowRef}>
-      {tabButton("Map", MAP_BUTTON_NAME, mapPicture)}
+      {/* The bar shows pictures; the names are for assistive technology. */}
+      {tabButton("Map", translate("Map"), mapPicture)}
       {tabButton(
         "History",
         translate("History"),
@@ -74,7 +70,8 @@ export function TopTabNavigator({ current, navigate }: TopTabNavigatorProps) {
         <Switch
           value={isOnline}
           onValueChange={(value) => dispatch(toggleOnline(value))}
-          label={ONLINE_SWITCH_NAME}
+          label={translate("Working online")}
+          className={styles.onlineSwitch}
         />
       </div>
     </nav>

@@ -1,13 +1,10 @@
 import { useId, useState } from "react";
 import btnUserLocation from "../../assets/annotations/btnUserLocation.png";
 import type { Tick } from "../../model/types";
+import { useTranslate } from "../common/services";
 import styles from "./MapControls.module.css";
 import { useMapView } from "./MapViewHost";
 import { styleAttributionTexts } from "./mapService";
-
-// The catalogue has no texts for these two; screen readers get the English names.
-export const LOCATION_BUTTON_LABEL = "Centre on my position";
-export const ATTRIBUTION_BUTTON_LABEL = "Map data sources";
 
 interface MapControlsProps {
   location: Tick | undefined;
@@ -19,6 +16,7 @@ interface MapControlsProps {
 /** The location button (lower left) and the attribution button "i" (lower right). */
 export function MapControls({ location, zoom, following, enableUserTracking }: MapControlsProps) {
   const { map } = useMapView();
+  const translate = useTranslate();
   const [attribution, setAttribution] = useState<string[]>();
   const panelId = useId();
 
@@ -36,7 +34,7 @@ export function MapControls({ location, zoom, following, enableUserTracking }: M
       <button
         type="button"
         className={styles.locate}
-        aria-label={LOCATION_BUTTON_LABEL}
+        aria-label={translate("Centre on my position")}
         aria-pressed={following}
         onClick={centerMapOnUser}
       >
@@ -52,7 +50,7 @@ export function MapControls({ location, zoom, following, enableUserTracking }: M
       <button
         type="button"
         className={styles.info}
-        aria-label={ATTRIBUTION_BUTTON_LABEL}
+        aria-label={translate("Map data sources")}
         aria-expanded={attribution !== undefined}
         aria-controls={attribution ? panelId : undefined}
         onClick={onAttributionPress}
