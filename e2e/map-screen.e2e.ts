@@ -392,6 +392,67 @@ test.describe("the project's other units", () => {
   });
 });
 
+const DOUBLE_TAP_WINDOW_MS = 500;
+
+test.describe("units under a gloved finger", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  /**
+   * Taps `dx`, `dy` px away from the middle of the unit's 50 × 50 icon, as a separate tap: two
+   * taps closer together than the double-tap window are one zoom gesture, not two taps.
+   */
+  async function tapNearIcon(page: Page, latitude: number, longitude: number, dx: number, dy: number) {
+    await page.waitForTimeout(DOUBLE_TAP_WINDOW_MS);
+    const point = await onMap(page, (map, at: [number, number]) => map.project(at), [longitude, latitude]);
+    const canvas = await page.locator(".maplibregl-canvas").boundingBox();
+    if (!canvas) throw new Error("no canvas");
+    await page.touchscreen.tap(canvas.x + point.x + dx, canvas.y + point.y - 25 + dy);
+  }
+
+  test("a tap anywhere on an icon, or just beside it, opens its callout in full", async ({ page }) => {
+    const now = new Date("2024-05-02T08:00:00Z");
+    await page.clock.setFixedTime(now);
+    await open(page);
+    await dispatch(page, { type: "ADD_TICK", payload: { tick: tick(SITE.latitude, SITE.longitude) } });
+    await goOnline(page);
+    const top = await onMap(page, (map) => map.unproject([195, 56]).toArray());
+    await addUnits(page, [
+      remoteUnit(1, "Articulated hauler AH-7", top[1], top[0], now.toISOString()),
+      remoteUnit(2, "Dozer 2", SITE.latitude - 0.0015, SITE.longitude + 0.0012, now.toISOString()),
+    ]);
+    await expect
+      .poll(() => onMap(page, (map) => map.queryRenderedFeatures({ layers: ["remoteUnits"] }).length))
+      .toBe(2);
+    const callout = page.locator(".maplibregl-popup-content");
+    const [lat2, lng2] = [SITE.latitude - 0.0015, SITE.longitude + 0.0012];
+
+    for (const [dx, dy] of [
+      [0, 0],
+      [22, 22],
+      [-22, -22],
+      [36, 0],
+      [0, 36],
+    ]) {
+      await tapNearIcon(page, lat2, lng2, dx as number, dy as number);
+      await expect(callout, `tap at ${dx}, ${dy}`).toHaveText("Dozer 2\n<1s", { useInnerText: true });
+      await tapNearIcon(page, lat2, lng2, -120, -120);
+      await expect(callout).toHaveCount(0);
+    }
+    // Beyond the slop the tap is on the bare map.
+    await tapNearIcon(page, lat2, lng2, 45, 0);
+    await expect(callout).toHaveCount(0);
+
+    // A unit at the map's top edge: its two lines open below it, inside the map.
+    await tapNearIcon(page, top[1], top[0], 0, 0);
+    await expect(callout).toContainText("Articulated hauler AH-7");
+    const box = await callout.boundingBox();
+    const mapBox = await page.locator(".maplibregl-canvas").boundingBox();
+    expect(box && mapBox && box.y >= mapBox.y && box.x >= mapBox.x).toBe(true);
+    expect(box && mapBox && box.x + box.width <= mapBox.x + mapBox.width).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/map-unit-callout-touch.png` });
+  });
+});
+
 const overlays = [
   { layer: "no-overlay", name: "No overlay" },
   { layer: "base", name: "Base plan", tms_url: "/tms/1.0.0/base/{z}/{x}/{y}.png" },

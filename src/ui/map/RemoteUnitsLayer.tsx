@@ -1,4 +1,4 @@
-import type { GeoJSONSource, MapLayerMouseEvent, Popup } from "maplibre-gl";
+import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, Point, Popup } from "maplibre-gl";
 import { useEffect, useRef } from "react";
 import type { Unit } from "../../model/types";
 import { useTranslate } from "../common/services";
@@ -11,6 +11,8 @@ export const REMOTE_UNITS_SOURCE = "remoteUnitsSource";
 export const REMOTE_UNITS_LAYER = "remoteUnits";
 /** The icon is 50 × 50, its bottom centre on the position. */
 const ICON_SIZE = 50;
+/** How far beside an icon a tap still takes it: the target is 50 + 2 × 14 = 78 px across. */
+const TOUCH_SLOP = 14;
 
 /**
  * The project's other units (renderUnits): one symbol per unit, its icon's bottom centre on
@@ -41,16 +43,18 @@ export function RemoteUnitsLayer({ units }: { units: readonly Unit[] }) {
         "icon-ignore-placement": true,
       },
     });
-    const openCallout = (event: MapLayerMouseEvent) => {
-      const key = event.features?.[0]?.properties?.id;
-      const unit = unitsRef.current.find((u) => unitKey(u) === key);
-      if (!unit || typeof key !== "string") return;
+    // A gloved fingertip is wider than the icon's edge: a tap takes the unit whose icon is
+    // nearest, within TOUCH_SLOP of it; a tap on bare map closes the open callout.
+    const openCallout = (event: MapMouseEvent) => {
+      const unit = unitAt(map, event.point, unitsRef.current);
       callout.current?.popup.remove();
+      callout.current = undefined;
+      if (!unit) return;
       const popup = createCallout(lib, ICON_SIZE, ICON_SIZE)
         .setLngLat([unit.longitude, unit.latitude])
         .setText(unitCalloutText(unit, Date.now(), translate))
         .addTo(map);
-      callout.current = { key, popup };
+      callout.current = { key: unitKey(unit), popup };
     };
     const pointer = () => {
       map.getCanvas().style.cursor = "pointer";
@@ -58,12 +62,12 @@ export function RemoteUnitsLayer({ units }: { units: readonly Unit[] }) {
     const noPointer = () => {
       map.getCanvas().style.cursor = "";
     };
-    map.on("click", REMOTE_UNITS_LAYER, openCallout);
+    map.on("click", openCallout);
     map.on("mouseenter", REMOTE_UNITS_LAYER, pointer);
     map.on("mouseleave", REMOTE_UNITS_LAYER, noPointer);
     return () => {
       alive = false;
-      map.off("click", REMOTE_UNITS_LAYER, openCallout);
+      map.off("click", openCallout);
       map.off("mouseenter", REMOTE_UNITS_LAYER, pointer);
       map.off("mouseleave", REMOTE_UNITS_LAYER, noPointer);
       callout.current?.popup.remove();
@@ -104,4 +108,29 @@ export function RemoteUnitsLayer({ units }: { units: readonly Unit[] }) {
   });
 
   return null;
+}
+
+/** The unit whose icon is nearest to `point`, if the point is on it or within the slop around it. */
+function unitAt(map: MapLibreMap, point: Point, units: readonly Unit[]): Unit | undefined {
+  const reach = ICON_SIZE / 2 + TOUCH_SLOP;
+  const hits = map.queryRenderedFeatures(
+    [
+      [point.x - reach, point.y - reach],
+      [point.x + reach, point.y + reach],
+    ],
+    { layers: [REMOTE_UNITS_LAYER] },
+  );
+  let nearest: { unit: Unit; distance: number } | undefined;
+  for (const feature of hits) {
+    const unit = units.find((u) => unitKey(u) === feature.properties?.id);
+    if (!unit) continue;
+    const foot = map.project([unit.longitude, unit.latitude]);
+    // The icon stands on its position: its middle is half an icon above it.
+    const offX = Math.abs(point.x - foot.x);
+    const offY = Math.abs(point.y - (foot.y - ICON_SIZE / 2));
+    const outside = Math.hypot(Math.max(0, offX - ICON_SIZE / 2), Math.max(0, offY - ICON_SIZE / 2));
+    const distance = Math.hypot(offX, offY);
+    if (outside <= TOUCH_SLOP && (!nearest || distance < nearest.distance)) nearest = { unit, distance };
+  }
+  return nearest?.unit;
 }

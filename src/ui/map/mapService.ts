@@ -56,6 +56,8 @@ export function createMapView(
     transformRequest,
     attributionControl: false,
     maplibreLogo: false,
+    // A gloved fingertip rolls a little as it taps: up to this many pixels is still a tap.
+    clickTolerance: 10,
     // No compass on screen to turn north back up, so the map does not turn or tilt.
     dragRotate: false,
     pitchWithRotate: false,
