@@ -114,7 +114,8 @@ async function goOnline(page: Page): Promise<void> {
 
 /** Waits until the newest map view has loaded its style and drawn what it has. */
 async function waitForMap(page: Page): Promise<void> {
-  await expect(page.getByRole("button", { name: "Centre on my position" })).toBeVisible();
+  // The location button, in any language: the only toggle button on the map screen.
+  await expect(page.locator("button[aria-pressed]")).toBeVisible();
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -242,8 +243,11 @@ test.describe("load, material picker and unload", () => {
     await page.getByRole("button", { name: "confirm" }).click();
     await expect(page.getByRole("button", { name: /change material/ })).toHaveText("<b>Sand</b>");
 
-    // Later loads go straight on: the material stays selected.
+    // Later loads go straight on: the material stays selected. (Presses closer together than
+    // 1.5 s are a glove's bounce.)
+    await page.clock.setFixedTime(Date.now() + 1_500);
     await rowButton(page, "unload").click();
+    await page.clock.setFixedTime(Date.now() + 3_000);
     await rowButton(page, "load").click();
     await expect(rowButton(page, "unload")).toBeVisible();
   });
@@ -610,8 +614,9 @@ test.describe("following, location, pins and attribution", () => {
       SITE.latitude + 0.001,
     ]);
     const box = await loadPin.boundingBox();
-    expect(box && Math.round(box.x + box.width / 2)).toBe(Math.round(tip.x));
-    expect(box && Math.round(box.y + box.height)).toBe(Math.round(tip.y));
+    const canvas = await page.locator(".maplibregl-canvas").boundingBox();
+    expect(box && canvas && Math.round(box.x + box.width / 2 - canvas.x)).toBe(Math.round(tip.x));
+    expect(box && canvas && Math.round(box.y + box.height - canvas.y)).toBe(Math.round(tip.y));
 
     await expect(loadPin).toHaveAccessibleName("laden");
     await expect(dumpPin).toHaveAccessibleName("abladen");

@@ -394,13 +394,14 @@ test.describe("languages", () => {
 test.describe("shell prompts", () => {
   test("a waiting version offers a reload; the invitation can be waved away", async ({ page }) => {
     await open(page, "?update=1&install=homeScreenHint");
-    await page.getByRole("button", { name: "New version available: reload" }).click();
+    await expect(page.getByText("New version available", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Reload", exact: true }).click();
     expect(await page.evaluate(() => window.harness.appliedUpdates)).toBe(1);
-    const hint = page.getByRole("note", { name: /home screen/ });
-    await expect(hint).toBeVisible();
+    const hint = page.getByRole("note").filter({ hasText: "tap Share, then Add to Home Screen" });
+    await expect(hint).toHaveText("→To install Groundhand, tap Share, then Add to Home Screen.");
     await hint.locator("..").getByRole("button", { name: "Close" }).click();
     await expect(hint).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "New version available: reload" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reload", exact: true })).toBeVisible();
   });
 });
 

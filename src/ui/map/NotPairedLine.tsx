@@ -7,7 +7,7 @@ export function NotPairedLine() {
   const translate = useTranslate();
   const navigate = useTabNavigation();
   return (
-    <div className={styles.line} role="note" data-testid="not-paired-line">
+    <div className={styles.line} data-testid="not-paired-line">
       <span className={styles.text}>
         {translate(
           "Not paired: positions and hauls are recorded on this device but not sent until it is paired.",

@@ -8,7 +8,7 @@ export function UploadChip() {
   const { state, status, now, texts } = useUploadStatus();
   const detail = chipDetail(status, now, texts);
   return (
-    <div className={styles.chip} data-testid="upload-chip" data-state={state} role="status">
+    <div className={styles.chip} data-testid="upload-chip" data-state={state}>
       <NetworkMark state={state} />
       <span className={styles.chipText}>
         <span className={styles.chipState}>{stateText(state, status, now, texts)}</span>
