@@ -465,3 +465,29 @@ async function tilesLoaded(page: Page): Promise<void> {
     page.off("requestfinished", onRequest);
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Screenshots at the three sizes the upload status and the slip guards are looked at: a phone
+// both ways round and a tablet upright.
+
+const THREE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 820, height: 1180 },
+] as const;
+
+export async function shootThreeSizes(page: Page, testInfo: TestInfo, step: string): Promise<void> {
+  const journey = basename(testInfo.file).replace(/\.e2e\.ts$/, "");
+  const original = page.viewportSize() ?? PHONE;
+  await mkdir(SHOTS_DIR, { recursive: true });
+  for (const size of THREE_SIZES) {
+    await page.setViewportSize(size);
+    await settled(page, false);
+    const name = `${step}-${size.width}x${size.height}.png`;
+    const path = testInfo.outputPath(name);
+    await page.screenshot({ path });
+    await copyFile(path, `${SHOTS_DIR}/journey-${journey}-${name}`);
+  }
+  await page.setViewportSize(original);
+  await settled(page, false);
+}
