@@ -476,18 +476,24 @@ const THREE_SIZES = [
   { width: 820, height: 1180 },
 ] as const;
 
-export async function shootThreeSizes(page: Page, testInfo: TestInfo, step: string): Promise<void> {
+/** `paused`: as for shoot, the page's clock has been paused to hold a timed screen still. */
+export async function shootThreeSizes(
+  page: Page,
+  testInfo: TestInfo,
+  step: string,
+  { paused = false }: { paused?: boolean } = {},
+): Promise<void> {
   const journey = basename(testInfo.file).replace(/\.e2e\.ts$/, "");
   const original = page.viewportSize() ?? PHONE;
   await mkdir(SHOTS_DIR, { recursive: true });
   for (const size of THREE_SIZES) {
     await page.setViewportSize(size);
-    await settled(page, false);
+    await settled(page, paused);
     const name = `${step}-${size.width}x${size.height}.png`;
     const path = testInfo.outputPath(name);
     await page.screenshot({ path });
     await copyFile(path, `${SHOTS_DIR}/journey-${journey}-${name}`);
   }
   await page.setViewportSize(original);
-  await settled(page, false);
+  await settled(page, paused);
 }

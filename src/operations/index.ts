@@ -9,7 +9,7 @@ export {
   showCompletedHaul,
   updateTodaysAndUnsyncedHauls,
 } from "./haulCapture";
-export { PRESS_GAP_MS, pressLoadDump } from "./loadDumpPress";
+export { PRESS_GAP_MS, pressLoadDump, tapHaulSummary } from "./loadDumpPress";
 export {
   addUnitIfNotExists,
   createUnit,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fix } from "../platform/fake";
 import { answerFix, createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "./fixtures";
 import { SUMMARY_SHOWN_MS } from "./haulCapture";
-import { pressLoadDump } from "./loadDumpPress";
+import { pressLoadDump, tapHaulSummary } from "./loadDumpPress";
 
 let app: FieldApp;
 beforeEach(async () => {
@@ -54,6 +54,17 @@ describe("pressLoadDump", () => {
     vi.advanceTimersByTime(SUMMARY_SHOWN_MS);
     expect(await pressAfter(0)).toBe(true);
     expect(app.store.getState().maps.isHauling).toBe(true);
+  });
+
+  it("a bounce on the summary leaves it open; a later tap closes it", async () => {
+    await pressAfter(0);
+    await pressAfter(60_000);
+    vi.advanceTimersByTime(200);
+    app.store.dispatch(tapHaulSummary());
+    expect(app.store.getState().maps.completedHaulModal.show).toBe(true);
+    vi.advanceTimersByTime(1_300);
+    app.store.dispatch(tapHaulSummary());
+    expect(app.store.getState().maps.completedHaulModal.show).toBe(false);
   });
 
   it("takes a press after the clock was set back", async () => {

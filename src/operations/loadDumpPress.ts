@@ -1,7 +1,7 @@
 // The load/unload button as a gloved hand presses it: a bounce of the same press, or a press
 // while the haul summary is shown, must not finish one haul and start another.
 import type { DeferredAction } from "../core/actions";
-import { loadDumpPressed } from "./haulCapture";
+import { dismissHaulSummary, loadDumpPressed } from "./haulCapture";
 
 /** Presses closer than this to the last one taken are bounces. */
 export const PRESS_GAP_MS = 1_500;
@@ -12,11 +12,21 @@ export function pressLoadDump(): DeferredAction<boolean> {
     const button = modules.loadDumpButton;
     const now = Date.now();
     const sinceLast = now - button.lastAcceptedAt;
-    // A clock set back makes the gap negative: that is no bounce.
-    if (sinceLast >= 0 && sinceLast < PRESS_GAP_MS) return false;
+    if (isBounce(sinceLast)) return false;
     if (getState().maps.completedHaulModal.show) return false;
     button.lastAcceptedAt = now;
     void dispatch(loadDumpPressed());
     return true;
   };
 }
+
+/** A tap on the summary closes it, unless it is the bounce of the unload that opened it. */
+export function tapHaulSummary(): DeferredAction {
+  return (dispatch, _getState, { modules }) => {
+    if (isBounce(Date.now() - modules.loadDumpButton.lastAcceptedAt)) return;
+    dispatch(dismissHaulSummary());
+  };
+}
+
+// A clock set back makes the gap negative: that is no bounce.
+const isBounce = (sinceLast: number) => sinceLast >= 0 && sinceLast < PRESS_GAP_MS;

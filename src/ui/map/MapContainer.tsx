@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { loadMaterialsFromStorage, setMaterialToProject } from "../../api/sync";
 import { setHasLocationPermissionFromClient } from "../../model/position";
-import { dismissHaulSummary, pressLoadDump, startUnitTimer } from "../../operations";
+import { pressLoadDump, startUnitTimer, tapHaulSummary } from "../../operations";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
 import { HaulCompletedModal } from "./HaulCompletedModal";
 import { LiveHaulStrip } from "./LiveHaulStrip";
@@ -144,7 +144,7 @@ export function MapContainer() {
         material={completedHaulModal.material}
         duration={completedHaulModal.duration}
         distance={completedHaulModal.distance}
-        onDismiss={() => dispatch(dismissHaulSummary())}
+        onDismiss={() => dispatch(tapHaulSummary())}
       />
     </div>
   );
