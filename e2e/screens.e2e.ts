@@ -391,6 +391,111 @@ test.describe("languages", () => {
   });
 });
 
+test.describe("upload status", () => {
+  const T0 = localMs("2024-05-06T14:00:00");
+  const sizes = [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 820, height: 1180 },
+  ];
+  const shootSizes = async (page: Page, name: string) => {
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${SHOTS}/screens-${name}-${size.width}x${size.height}.png` });
+    }
+    await page.setViewportSize(sizes[0] as { width: number; height: number });
+  };
+
+  test("the server refusing shows its retry time, in the chip and in Settings, until it is cleared", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(T0);
+    await open(page);
+    await dispatch(page, { type: "TOKEN_REQUEST_COMPLETED", payload: { token: "tok-1" } });
+    // Records waiting in the record store: ticks from 2 h 14 min ago, hauls unloaded from 08:20.
+    await page.evaluate(
+      ({ oldest, hauls }) => {
+        const storage = window.harness.app.services.storage;
+        for (let i = 0; i < 12; i++)
+          void storage.saveTickToStorage({
+            synced: false,
+            latitude: 55.9,
+            longitude: 9.5,
+            altitude: 60,
+            time: oldest + i * 5_000,
+            valid: true,
+            direction: 0,
+            velocity: 0,
+            distance: 0,
+          });
+        for (const haul of hauls) storage.saveHaulToStorage(haul);
+      },
+      { oldest: T0 - (2 * 60 + 14) * 60_000, hauls: threeHauls.map((h) => ({ ...h, synced: false })) },
+    );
+    await dispatch(page, { type: "SET_LAST_UPLOAD_ACCEPTED", payload: { at: T0 - 150 * 60_000 } });
+    await dispatch(page, { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: T0 + 32 * 60_000 } });
+    const chip = page.getByTestId("upload-chip");
+    await expect(chip).toHaveAttribute("data-state", "refused");
+    await expect(chip).toHaveText("The server refuses: retry at 14:323 hauls · 12 positions");
+    await tab(page, "Settings").click();
+    const section = page.getByRole("region", { name: "Uploads" });
+    await expect(section.getByTestId("upload-state")).toHaveText("The server refuses: retry at 14:32");
+    await expect(section.getByTestId("upload-waiting")).toHaveText("3 hauls · 12 positions");
+    await expect(section.getByTestId("upload-oldest")).toHaveText("5 hours 40 minutes");
+    await expect(section.getByTestId("upload-last")).toHaveText("11:30");
+    await shootSizes(page, "upload-refused");
+
+    await dispatch(page, { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: undefined } });
+    await expect(section.getByTestId("upload-state")).toHaveText("Uploading");
+    await page.evaluate(() => window.harness.platform.connectivity.report(false));
+    await expect(section.getByTestId("upload-state")).toHaveText("Waiting for network");
+  });
+
+  test("the pairing code stands large on its own line, with the time left until it expires", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(T0);
+    await open(page);
+    await page.evaluate(
+      ({ path, body }) => window.harness.platform.http.on("POST", path, { status: 200, body }),
+      {
+        path: PAIRING_CODE_PATH,
+        body: JSON.stringify({
+          value: CODE,
+          url: "http://127.0.0.1:9/poll/",
+          expires_at: new Date(T0 + 15 * 60_000).toISOString(),
+        }),
+      },
+    );
+    await tab(page, "Settings").click();
+    await page.getByRole("switch", { name: "Paired" }).click();
+    const dialog = page.getByRole("dialog", { name: "Pairing initiated" });
+    await expect(dialog.getByTestId("pairing-text")).toHaveText(
+      `Please enter the following pairing code ${CODE} on the Torvel Pitcrest website.`,
+    );
+    await expect(dialog.getByTestId("pairing-code")).toHaveText(CODE);
+    const size = await dialog.getByTestId("pairing-code").evaluate((e) => {
+      const style = getComputedStyle(e);
+      return { px: Number.parseFloat(style.fontSize), font: style.fontFamily };
+    });
+    expect(size.px).toBeGreaterThanOrEqual(36);
+    expect(size.font).toMatch(/mono/i);
+    await expect(dialog.getByTestId("pairing-wait")).toHaveText(
+      "Waiting for confirmationThe code expires in 15:00",
+    );
+    await shootSizes(page, "pairing-code");
+
+    await page.clock.setFixedTime(T0 + 14 * 60_000 + 1_000);
+    await expect(dialog.getByTestId("pairing-wait")).toHaveText(
+      "Waiting for confirmationThe code expires in 0:59",
+    );
+    await page.clock.setFixedTime(T0 + 15 * 60_000);
+    await expect(dialog.getByTestId("pairing-wait")).toHaveText(
+      "The code has expired. Close this and switch Paired on again for a new code.",
+    );
+  });
+});
+
 test.describe("shell prompts", () => {
   test("a waiting version offers a reload; the invitation can be waved away", async ({ page }) => {
     await open(page, "?update=1&install=homeScreenHint");
