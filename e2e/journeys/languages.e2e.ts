@@ -9,7 +9,7 @@ test.describe("in German", () => {
     await openApp(page);
     const view = app(page, { paired: "Gekoppelt", history: "Verlauf", settings: "Einstellungen" });
     await expect(view.projectName).toHaveText("Offline-Betrieb");
-    await view.workingOnline.click();
+    await page.getByRole("switch", { name: "Online arbeiten" }).click();
     await expect(view.button("laden")).toBeVisible();
 
     await view.historyTab.click();
