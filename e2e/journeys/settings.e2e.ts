@@ -8,6 +8,7 @@ import {
   LOADING_POINT,
   materialsOffered,
   openApp,
+  PIT_EXIT,
   pairDevice,
   pairingCode,
   recordHaul,
@@ -34,7 +35,8 @@ test("unpairing asks first: Cancel keeps everything, Confirm removes the device'
   await materialsOffered(page, sim.production, pairing);
   await pairing;
   await startWorkingOnline(view);
-  await recordHaul(page, gps, [LOADING_POINT], "Topsoil");
+  // Unloaded a drive away from the load: an unload right after it would count as a bounce.
+  await recordHaul(page, gps, [LOADING_POINT, PIT_EXIT], "Topsoil");
   await expect(view.haulsToday).toHaveText("1");
   const projectName = await view.projectName.textContent();
 

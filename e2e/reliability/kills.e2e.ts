@@ -110,6 +110,8 @@ test("killed right after an unload", async () => {
   if (await view.button("confirm").isVisible()) await view.button("confirm").click();
   await expect(unload).toBeVisible();
   const before = await storeContents(page);
+  // An unload within 1.5 s of the load would be taken for a glove's bounce.
+  await page.waitForTimeout(1_500);
   await unload.click();
   await expect(view.summary).toBeVisible();
   await kill();
