@@ -25,7 +25,8 @@ import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
 import { createTransactionQueue } from "./transactionQueue";
 import type { KeyedValueKey, RecordStore, StorageKey, WriteReport } from "./types";
-import { readUploadQueue } from "./uploadQueue";
+import { createUnsyncedCounter } from "./unsyncedCounts";
+import { countUnsynced, type OldestHints, readUploadQueue } from "./uploadQueue";
 
 /** Id records over all keys together. */
 export const CAPACITY = 300_000;
@@ -98,8 +99,11 @@ export function createRecordStore(
   const started = (write: Promise<unknown>, what: string, report?: WriteReport) =>
     void track(write, report).catch(writeFailed(what));
 
+  const unsynced = createUnsyncedCounter();
+  const oldestHints: OldestHints = { tick: 0, haul: 0 };
   const marks = createMarkBatcher((batch) => {
-    const write = queue.submit((db) => writeMarks(db, batch));
+    const counted = unsynced.writeStarted();
+    const write = queue.submit((db) => writeMarks(db, batch)).then(counted);
     started(write, "synced marks", { synced: true });
     return write;
   });
@@ -151,20 +155,29 @@ export function createRecordStore(
       countersReady = true;
       markCounted();
     });
-    if (db) startPurge(db);
+    if (db) void startPurge(db).then(countUnsyncedRecords);
   }
 
-  function startPurge(db: RecordDatabase): void {
+  function startPurge(db: RecordDatabase): Promise<unknown> {
     const now = Date.now();
-    for (const kind of ["tick", "haul"] as const) {
+    const purges = (["tick", "haul"] as const).map((kind) =>
       // A failed purge removes nothing and says nothing; the next start tries again.
-      void track(purgeOldRecords(db, kind, now)).then(
+      track(purgeOldRecords(db, kind, now)).then(
         (removed) => {
           counts[kind] -= removed;
         },
         () => {},
-      );
-    }
+      ),
+    );
+    return Promise.all(purges);
+  }
+
+  /** Counted once the purge is through, and again when a removal empties a store. */
+  function countUnsyncedRecords(): void {
+    const found = unsynced.countStarted();
+    run(countUnsynced).then(found, (error: unknown) =>
+      log.error("Could not count the unsynced records", error),
+    );
   }
 
   /**
@@ -347,6 +360,8 @@ export function createRecordStore(
         run((db) => removeKey(db, key)),
         `removal of ${key}`,
       );
+      // Counted again right behind the removal, so that what follows counts from there.
+      if (key === "tick" || key === "haul") countUnsyncedRecords();
     },
 
     getMaterialWithUudiInStorage(uuid: string) {
@@ -374,9 +389,12 @@ export function createRecordStore(
     saveHaulToStorage(haul: Haul) {
       try {
         const snapshot = copy(haul);
-        started(
-          runCounted((db) => saveHaul(db, snapshot)),
-          "haul",
+        const counted = unsynced.writeStarted();
+        const write = runCounted((db) => saveHaul(db, snapshot));
+        started(write, "haul");
+        void write.then(
+          () => counted({ haul: snapshot.synced === true ? 0 : 1 }),
+          () => {},
         );
       } catch {
         // Not storable: not reported, like every started write.
@@ -402,8 +420,9 @@ export function createRecordStore(
     saveTickToStorage(tick: Tick) {
       try {
         const snapshot = copy(tick);
+        const counted = unsynced.writeStarted();
         const write = track(runCounted((db) => saveTick(db, snapshot)));
-        write.catch(writeFailed("tick"));
+        write.then(() => counted({ tick: snapshot.synced === true ? 0 : 1 }), writeFailed("tick"));
         return write;
       } catch (error) {
         return Promise.reject(error);
@@ -450,7 +469,7 @@ export function createRecordStore(
       });
     },
 
-    getUploadQueue: () => run(readUploadQueue),
+    getUploadQueue: () => run((db) => readUploadQueue(db, unsynced.current(), oldestHints)),
 
     subscribeToWrites(listener) {
       writeListeners.add(listener);

@@ -7,9 +7,11 @@ import {
   type RecordKind,
   recordStoreOf,
   scopeOf,
+  unsyncedStoreOf,
   writeRecords,
 } from "./database";
 import { existingKeys } from "./keyRuns";
+import type { UnsyncedChange } from "./unsyncedCounts";
 
 export interface Mark {
   kind: RecordKind;
@@ -62,9 +64,10 @@ export function createMarkBatcher(write: (marks: Mark[]) => Promise<unknown>): M
 /**
  * Replaces each marked record that still exists; a record removed meanwhile (unpairing, the
  * purge) is not brought back. Within the batch the last mark of a record wins, as it would
- * have one transaction each.
+ * have one transaction each. Resolves with how many records the marks took off (or put back
+ * on) the waiting lists.
  */
-export async function writeMarks(db: RecordDatabase, marks: readonly Mark[]): Promise<void> {
+export async function writeMarks(db: RecordDatabase, marks: readonly Mark[]): Promise<UnsyncedChange> {
   const byKind = new Map<RecordKind, Map<number, Tick | Haul>>();
   for (const { kind, id, record } of marks) {
     const latest = byKind.get(kind) ?? new Map<number, Tick | Haul>();
@@ -74,10 +77,19 @@ export async function writeMarks(db: RecordDatabase, marks: readonly Mark[]): Pr
   const tx = guarded(
     db.transaction([...byKind.keys()].flatMap(scopeOf), "readwrite", { durability: "strict" }),
   );
+  const change: UnsyncedChange = {};
   const writes = [...byKind].map(async ([kind, latest]) => {
-    const existing = await existingKeys(recordStoreOf(tx, kind), latest.keys());
+    const [existing, waiting] = await Promise.all([
+      existingKeys(recordStoreOf(tx, kind), latest.keys()),
+      existingKeys(unsyncedStoreOf(tx, kind), latest.keys()),
+    ]);
     const kept = [...latest].filter(([id]) => existing.has(id));
+    change[kind] = kept.reduce(
+      (sum, [id, record]) => sum + (record.synced === true ? 0 : 1) - (waiting.has(id) ? 1 : 0),
+      0,
+    );
     await Promise.all(writeRecords(tx, kind, kept));
   });
   await Promise.all([...writes, tx.done]);
+  return change;
 }

@@ -1,25 +1,51 @@
 // What waits for upload: the unsynced copies are kept in stores of their own (see database.ts),
-// so counting them and reading the first of each costs what waits, not what is stored.
-import { guarded, type RecordDatabase } from "./database";
+// whose first records are the oldest; how many there are comes from the in-memory counts
+// (unsyncedCounts.ts), and from a count of the stores only until those are known.
+import { guarded, type RecordDatabase, type RecordKind } from "./database";
 import type { UploadQueue } from "./types";
 
-export async function readUploadQueue(db: RecordDatabase): Promise<UploadQueue> {
-  const tx = guarded(db.transaction(["unsyncedTick", "unsyncedHaul"]));
-  const ticks = tx.objectStore("unsyncedTick");
-  const hauls = tx.objectStore("unsyncedHaul");
-  // Ids follow the order of saving, so the first record of each store is its oldest.
-  const [unsyncedTicks, unsyncedHauls, [firstTick], [firstHaul]] = await Promise.all([
-    ticks.count(),
-    hauls.count(),
-    ticks.getAll(null, 1),
-    hauls.getAll(null, 1),
-  ]);
-  const times = [firstTick?.time, firstHaul?.dumpAt ?? firstHaul?.loadAt].filter(
+/**
+ * Per kind, an id below which no record waits. An upload deletes the copies from the front of
+ * the store, and IndexedDB (LevelDB) steps over each deleted entry on the way to the first live
+ * one: a day just uploaded made the first read 15 ms. Starting at the last oldest id skips them.
+ */
+export type OldestHints = Record<RecordKind, number>;
+
+const readUnsynced = (db: RecordDatabase) => guarded(db.transaction(["unsyncedTick", "unsyncedHaul"]));
+
+function countIn(tx: ReturnType<typeof readUnsynced>): Promise<Record<RecordKind, number>> {
+  return Promise.all([tx.objectStore("unsyncedTick").count(), tx.objectStore("unsyncedHaul").count()]).then(
+    ([tick, haul]) => ({ tick, haul }),
+  );
+}
+
+export const countUnsynced = (db: RecordDatabase) => countIn(readUnsynced(db));
+
+export async function readUploadQueue(
+  db: RecordDatabase,
+  known: Record<RecordKind, number> | undefined,
+  hints: OldestHints,
+): Promise<UploadQueue> {
+  // One transaction, created at the call: it sees exactly the writes started before it.
+  const tx = readUnsynced(db);
+  const counts = known ?? (await countIn(tx));
+  const oldest = async (kind: RecordKind) => {
+    if (counts[kind] === 0) return undefined;
+    const store = tx.objectStore(kind === "tick" ? "unsyncedTick" : "unsyncedHaul");
+    // Ids follow the order of saving, so the first record is the oldest. A record made to
+    // wait again below the hint (not something the app does) is still found, from the start.
+    const first = (await store.openCursor(IDBKeyRange.lowerBound(hints[kind]))) ?? (await store.openCursor());
+    if (!first) return undefined;
+    hints[kind] = first.key;
+    const record = first.value as { time?: number; dumpAt?: number; loadAt?: number };
+    return kind === "tick" ? record.time : (record.dumpAt ?? record.loadAt);
+  };
+  const times = (await Promise.all([oldest("tick"), oldest("haul")])).filter(
     (time): time is number => typeof time === "number" && Number.isFinite(time),
   );
   return {
-    unsyncedTicks,
-    unsyncedHauls,
+    unsyncedTicks: counts.tick,
+    unsyncedHauls: counts.haul,
     oldestUnsyncedAt: times.length > 0 ? Math.min(...times) : undefined,
   };
 }
