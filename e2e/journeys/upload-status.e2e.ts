@@ -101,12 +101,12 @@ test("offline the chip says what waits; back online it shows when the server las
   await expect(section.getByTestId("upload-oldest")).toHaveText("–");
   await expect(section.getByTestId("upload-last")).toHaveText(/^\d\d:\d\d$/);
   const last = await section.getByTestId("upload-last").textContent();
-  await expect(chip(page)).toHaveText(`All uploaded` + `Last upload ${last}`);
+  await expect(chip(page)).toHaveText(`All uploadedLast upload ${last}`);
   await shootThreeSizes(page, testInfo, "3-uploaded");
 
   // The time of the last accepted upload survives a restart.
   await page.reload();
-  await expect(chip(page)).toHaveText(`All uploaded` + `Last upload ${last}`);
+  await expect(chip(page)).toHaveText(`All uploadedLast upload ${last}`);
 });
 
 test("working online while not paired: a line on the map says nothing is sent, and leads to pairing", async ({

@@ -59,6 +59,15 @@ describe("watchUploadStatus", () => {
     });
   });
 
+  it("counts a lone save, the only write for a while", async () => {
+    app.store.dispatch(watchUploadStatus());
+    await settle(500);
+    await settle(500);
+    storage().saveHaulToStorage({ isHaulValid: false, loadAt: NOW - 50_000, dumpAt: NOW - 40_000 } as never);
+    await settle();
+    expect(status()).toMatchObject({ unsyncedHauls: 1, oldestUnsyncedAt: NOW - 40_000 });
+  });
+
   it("reads the queue at most twice for a burst of writes, and ends with the right counts", async () => {
     app.store.dispatch(watchUploadStatus());
     await settle(500);

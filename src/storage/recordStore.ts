@@ -389,13 +389,12 @@ export function createRecordStore(
     saveHaulToStorage(haul: Haul) {
       try {
         const snapshot = copy(haul);
+        // The count takes the change before the write's report goes out, so a read it sets off counts it.
         const counted = unsynced.writeStarted();
-        const write = runCounted((db) => saveHaul(db, snapshot));
-        started(write, "haul");
-        void write.then(
-          () => counted({ haul: snapshot.synced === true ? 0 : 1 }),
-          () => {},
+        const write = runCounted((db) => saveHaul(db, snapshot)).then(() =>
+          counted({ haul: snapshot.synced === true ? 0 : 1 }),
         );
+        started(write, "haul");
       } catch {
         // Not storable: not reported, like every started write.
       }
@@ -421,8 +420,12 @@ export function createRecordStore(
       try {
         const snapshot = copy(tick);
         const counted = unsynced.writeStarted();
-        const write = track(runCounted((db) => saveTick(db, snapshot)));
-        write.then(() => counted({ tick: snapshot.synced === true ? 0 : 1 }), writeFailed("tick"));
+        const write = track(
+          runCounted((db) => saveTick(db, snapshot)).then(() =>
+            counted({ tick: snapshot.synced === true ? 0 : 1 }),
+          ),
+        );
+        write.catch(writeFailed("tick"));
         return write;
       } catch (error) {
         return Promise.reject(error);
