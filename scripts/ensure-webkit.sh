@@ -6,8 +6,9 @@ if node "$here/webkit.mjs" >/dev/null 2>&1; then exit 0; fi
 if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
   echo "WebKit lane tools missing: installing Debian's webkit2gtk-driver, xvfb and locales..."
   apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq webkit2gtk-driver xvfb locales >/dev/null
-  node "$here/webkit.mjs" >/dev/null && exit 0
+  # --no-upgrade: only what is missing; a package already there stays at its version.
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-upgrade webkit2gtk-driver xvfb locales >/dev/null
+  node "$here/webkit.mjs" >/dev/null 2>&1 && exit 0
 fi
 node "$here/webkit.mjs" >/dev/null || true
 cat >&2 <<'MSG'

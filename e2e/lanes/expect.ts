@@ -42,12 +42,20 @@ function single(found: Found[], judge: (f: Found | undefined) => boolean): Verdi
   return { pass: judge(found[0]), said: describeFound(found) };
 }
 
+interface BuiltIns {
+  not: BuiltIns;
+  [matcher: string]: ((...args: unknown[]) => Promise<void>) | BuiltIns;
+}
+
 /** Playwright's own matcher `name` on a locator, as the result of ours. */
 async function builtIn(state: MatcherState, name: string, received: unknown, args: unknown[]) {
-  const base = playwrightExpect(received as never) as unknown as Record<string, unknown>;
-  const matchers = (state.isNot ? base.not : base) as Record<string, (...a: unknown[]) => Promise<void>>;
+  // The same time limit as this call was given, however the test configured it.
+  const base = playwrightExpect.configure({ timeout: state.timeout })(
+    received as never,
+  ) as unknown as BuiltIns;
+  const matcher = (state.isNot ? base.not : base)[name] as (...args: unknown[]) => Promise<void>;
   try {
-    await matchers[name]?.(...args);
+    await matcher(...args);
     return { pass: !state.isNot, message: () => "" };
   } catch (error) {
     return { pass: state.isNot, message: () => (error as Error).message };
