@@ -144,7 +144,11 @@ export function findInPage(steps: Step[], attributeNames: string[], withElements
       text: textOf(el),
       visible: box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden",
       checked: el instanceof HTMLInputElement ? el.checked : el.getAttribute("aria-checked") === "true",
-      empty: el.childElementCount === 0 && (el.textContent ?? "") === "",
+      // As Playwright's toBeEmpty: no value in a field, no text elsewhere.
+      empty:
+        el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+          ? el.value === ""
+          : (el.textContent ?? "").trim() === "",
       attributes,
     };
   });
