@@ -1,5 +1,7 @@
 // The browser tests' peer: the app built for the test ports, served by a fresh in-memory
-// simulator. The browser's own geolocation (emulated by the tests) gives the fixes.
+// simulator. The browser's own geolocation (emulated by the tests) gives the fixes; with
+// --replay-gps the app replays the demo's lap instead, for a browser whose location no test
+// can set (the WebKit lane).
 // E2E_PORT_BASE moves the three ports, so two test runs on one machine do not collide.
 import { buildForSimulator, startSimulator } from "./demo.mjs";
 
@@ -7,7 +9,8 @@ const base = Number(process.env.E2E_PORT_BASE ?? 7411);
 export const e2ePorts = { production: base, staging: base + 1, lab: base + 2 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const outDir = `dist-e2e-${base}`;
-  buildForSimulator({ ports: e2ePorts, outDir, replayGps: false });
+  const replayGps = process.argv.includes("--replay-gps");
+  const outDir = `dist-e2e-${replayGps ? "replay-" : ""}${base}`;
+  buildForSimulator({ ports: e2ePorts, outDir, replayGps });
   startSimulator({ ports: e2ePorts, appDir: outDir, db: ":memory:", quiet: true });
 }

@@ -1,9 +1,12 @@
 #!/usr/bin/env bash
-# Every test, in order: lint and format, types, unit tests, browser tests.
+# Every test, in order: lint and format, types, unit tests, browser tests in Chromium, then the
+# phone journeys in WebKit (one browser at a time).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-webkit.sh
 npx biome check .
 npx tsc --noEmit
 npx vitest run
 npx playwright test
+npx playwright test -c playwright.webkit.config.ts

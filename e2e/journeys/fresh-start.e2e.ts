@@ -1,6 +1,7 @@
 // A fresh start: nothing stored, nothing paired. The footer says so, both counters are 0, and
 // the Map tab stays empty until the operator switches working online on.
-import { expect, openApp, shoot, test } from "./support";
+import { expect, test } from "./lane";
+import { openApp, shoot } from "./support";
 
 test("a fresh start works offline with empty counters and an empty map until working online", async ({
   page,

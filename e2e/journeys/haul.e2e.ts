@@ -2,10 +2,11 @@
 // loading point, unload at the pit's exit; the summary, the counters, the history with the route, and what the
 // simulator received.
 import { PNG } from "pngjs";
+import { expect, test } from "./lane";
+import type { SimTick } from "./simulator";
 import {
   chooseMaterial,
   driveTo,
-  expect,
   geolocationAt,
   isAt,
   LOADING_POINT,
@@ -20,7 +21,6 @@ import {
   shoot,
   startWorkingOnline,
   summary,
-  test,
   untilReceived,
 } from "./support";
 
@@ -41,8 +41,13 @@ function linePixels(png: Buffer): number {
   return count;
 }
 
+/** The server's tick at exactly this place, as the app stores each load and unload fix as a tick. */
+const tickAt = (ticks: SimTick[], place: { latitude: number; longitude: number }) =>
+  ticks.find((t) => t.latitude === place.latitude && t.longitude === place.longitude);
+
 test("a haul goes from load to unload, into the history and to the simulator", async ({
   page,
+  lane,
   gps,
   sim,
 }, testInfo) => {
@@ -80,24 +85,28 @@ test("a haul goes from load to unload, into the history and to the simulator", a
 
   const { dialog, material: materialLine, duration, distance } = summary(page);
   await expect(dialog).toBeVisible();
-  // Held still while it is read and photographed, so that its 4 s are counted on the page's
-  // clock: it came up at most at `shownBy`.
+  // On a fake clock it is held still while it is read and photographed, so that its 4 s are
+  // counted on the page's clock: it came up at most at `shownBy`.
   const shownBy = await pageNow(page);
-  await page.clock.pauseAt(shownBy + 500);
+  if (lane.fakeClock) await page.clock.pauseAt(shownBy + 500);
   await expect(materialLine).toHaveText(`Material ${MATERIAL}`);
   await expect(duration).toHaveText(/^Duration \d+ (seconds?|minutes?( \d+ seconds?)?)$/);
-  const metres = Math.round(pathLength(ROUTE));
   await expect(distance).toHaveText(/^Distance \d+m$/);
   const shown = Number((await distance.textContent())?.match(/(\d+)m$/)?.[1]);
-  expect(Math.abs(shown - metres)).toBeLessThanOrEqual(2);
-  await shoot(page, testInfo, "4-summary", { paused: true });
+  const metres = Math.round(pathLength(ROUTE));
+  if (gps.steered) expect(Math.abs(shown - metres)).toBeLessThanOrEqual(2);
+  await shoot(page, testInfo, "4-summary", { paused: lane.fakeClock });
 
-  // Still there 3.6 s after it came up, gone 4 s after.
-  await page.clock.fastForward(shownBy + 3_600 - (await pageNow(page)));
-  await expect(dialog).toBeVisible();
-  await page.clock.fastForward(500);
-  await expect(dialog).toBeHidden();
-  await page.clock.resume();
+  if (lane.fakeClock) {
+    // Still there 3.6 s after it came up, gone 4 s after.
+    await page.clock.fastForward(shownBy + 3_600 - (await pageNow(page)));
+    await expect(dialog).toBeVisible();
+    await page.clock.fastForward(500);
+    await expect(dialog).toBeHidden();
+    await page.clock.resume();
+  } else {
+    await expect(dialog).toBeHidden({ timeout: 10_000 });
+  }
   await expect(view.button("load")).toBeVisible();
   await expect(page.locator("[data-annotation-id]")).toHaveCount(0);
   await expect(view.haulsToday).toHaveText("1");
@@ -116,10 +125,11 @@ test("a haul goes from load to unload, into the history and to the simulator", a
   await expect(view.historyPage.locator('[data-annotation-id="dumpAnnotation"]')).toBeVisible();
   const detailMap = view.historyPage.locator("canvas.maplibregl-canvas");
   await expect(detailMap).toBeVisible();
-  // The route line, drawn from the load pin through the ticks to the unload pin.
+  // The route line, drawn from the load pin through the ticks to the unload pin: the two pins'
+  // outlines alone come to about 300 pixels of its colour.
   await expect
     .poll(async () => linePixels(await detailMap.screenshot()), { timeout: 10_000 })
-    .toBeGreaterThan(300);
+    .toBeGreaterThan(600);
   await shoot(page, testInfo, "6-haul-detail");
   await view.button(`< History`).click();
   await expect(row).toBeVisible();
@@ -132,29 +142,52 @@ test("a haul goes from load to unload, into the history and to the simulator", a
   );
   expect(hauls).toHaveLength(1);
   const [haul] = hauls;
-  const load = geolocationAt(PIT_ENTRANCE);
-  const dump = geolocationAt(PIT_EXIT);
   expect(haul).toMatchObject({ material: material?.uuid });
-  expect(haul?.load_latitude).toBeCloseTo(load.latitude, 7);
-  expect(haul?.load_longitude).toBeCloseTo(load.longitude, 7);
-  expect(haul?.dump_latitude).toBeCloseTo(dump.latitude, 7);
-  expect(haul?.dump_longitude).toBeCloseTo(dump.longitude, 7);
-  expect(Math.abs((haul?.distance ?? 0) - metres)).toBeLessThanOrEqual(2);
+  expect(Math.abs((haul?.distance ?? 0) - shown)).toBeLessThanOrEqual(1);
   expect(Date.parse(haul?.dump_at ?? "")).toBeGreaterThan(Date.parse(haul?.load_at ?? ""));
+  if (gps.steered) {
+    const load = geolocationAt(PIT_ENTRANCE);
+    const dump = geolocationAt(PIT_EXIT);
+    expect(haul?.load_latitude).toBeCloseTo(load.latitude, 7);
+    expect(haul?.load_longitude).toBeCloseTo(load.longitude, 7);
+    expect(haul?.dump_latitude).toBeCloseTo(dump.latitude, 7);
+    expect(haul?.dump_longitude).toBeCloseTo(dump.longitude, 7);
+    expect(Math.abs((haul?.distance ?? 0) - metres)).toBeLessThanOrEqual(2);
+  }
   await expect(view.unsyncedHauls).toHaveText("0");
 
   // The history row shows the same load and unload times, in local time.
   const localTime = (utc: string | undefined) => new Date(Date.parse(utc ?? "")).toTimeString().slice(0, 8);
   await expect(row).toContainText(`${localTime(haul?.load_at)} → ${localTime(haul?.dump_at)}`);
 
-  const ticks = await sim.production.ticksOf(device.id);
-  for (const point of ROUTE)
-    expect(
-      ticks.some((t) => t.valid && isAt(t, point)),
-      `a tick at ${JSON.stringify(point)}`,
-    ).toBe(true);
+  // The load and unload fixes went as ticks too, and the haul's distance is the distance
+  // driven between them (which the tick document rounds down to the metre).
+  const ticks = await untilReceived(
+    page,
+    () => sim.production.ticksOf(device.id),
+    (received) =>
+      tickAt(received, { latitude: haul?.dump_latitude ?? 0, longitude: haul?.dump_longitude ?? 0 }) !==
+      undefined,
+  );
+  const loadTick = tickAt(ticks, {
+    latitude: haul?.load_latitude ?? 0,
+    longitude: haul?.load_longitude ?? 0,
+  });
+  const dumpTick = tickAt(ticks, {
+    latitude: haul?.dump_latitude ?? 0,
+    longitude: haul?.dump_longitude ?? 0,
+  });
+  expect(loadTick?.valid && dumpTick?.valid).toBe(true);
+  const driven = (dumpTick?.distance ?? 0) - (loadTick?.distance ?? 0);
+  expect(Math.abs(driven - (haul?.distance ?? 0))).toBeLessThan(1);
+  if (gps.steered)
+    for (const point of ROUTE)
+      expect(
+        ticks.some((t) => t.valid && isAt(t, point)),
+        `a tick at ${JSON.stringify(point)}`,
+      ).toBe(true);
   // Cumulative distance never falls, and the route's length lies within it.
   const distances = ticks.map((t) => t.distance);
   expect(distances).toEqual([...distances].sort((a, b) => a - b));
-  expect((distances.at(-1) ?? 0) - (distances[0] ?? 0)).toBeGreaterThanOrEqual(metres - 2);
+  expect((distances.at(-1) ?? 0) - (distances[0] ?? 0)).toBeGreaterThanOrEqual(shown - 1);
 });

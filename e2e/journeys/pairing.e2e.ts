@@ -1,14 +1,14 @@
 // Pairing as a person does it: the switch on, the code read off the dialog and typed into the
 // simulator's own pairing page in a second tab; the token arrives and the device stays paired
 // across a restart.
-import { expect, openApp, PAIRING_PREFIX, PAIRING_SUFFIX, pairingCode, shoot, test } from "./support";
+import { expect, test } from "./lane";
+import { openApp, PAIRING_PREFIX, PAIRING_SUFFIX, pairingCode, shoot } from "./support";
 
 const UNIT = "Haul truck HT-07";
 
 test("a code entered on the pairing page pairs the device, and a restart comes up paired", async ({
   page,
-  context,
-  browser,
+  lane,
   sim,
 }, testInfo) => {
   const view = await openApp(page);
@@ -25,15 +25,15 @@ test("a code entered on the pairing page pairs the device, and a restart comes u
   await shoot(page, testInfo, "2-pairing-code");
 
   // The website on another device, as in the field: a browser of its own.
-  const websiteContext = await browser.newContext({ baseURL: testInfo.project.use.baseURL });
-  const website = await websiteContext.newPage();
+  const office = await lane.otherBrowser();
+  const website = office.page;
   await website.goto("/pair");
   await expect(website.getByRole("heading", { name: "Pair a device" })).toBeVisible();
   await website.getByLabel("Pairing code").fill(code.toLowerCase().replace("-", ""));
   await website.getByLabel("Unit name").fill(UNIT);
   await website.getByRole("button", { name: "Pair" }).click();
   await expect(website.getByRole("status")).toContainText(`${UNIT} now works for`);
-  await websiteContext.close();
+  await office.close();
 
   await expect(view.pairingDialog).toBeHidden();
   await expect(view.paired).toHaveAttribute("aria-checked", "true");
@@ -44,8 +44,7 @@ test("a code entered on the pairing page pairs the device, and a restart comes u
   await shoot(page, testInfo, "3-paired");
 
   // A restart: the same browser storage, a new page.
-  await page.close();
-  const restarted = await openApp(await context.newPage());
+  const restarted = await openApp(await lane.restartApp());
   await restarted.settingsTab.click();
   await expect(restarted.paired).toHaveAttribute("aria-checked", "true");
   await expect(restarted.unitName).toHaveText(UNIT);

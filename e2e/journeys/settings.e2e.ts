@@ -1,83 +1,20 @@
-// The settings screen's heavier paths: unpairing (cancelled, then confirmed), the server picker
-// of a debugging account, and an overlay chosen here and drawn on the map.
+// The settings screen's heavier paths: the server picker of a debugging account, and an overlay
+// chosen here and drawn on the map. (Unpairing has a journey of its own, in both lanes.)
 
 import type { Page } from "@playwright/test";
 import {
   type AppView,
   expect,
-  LOADING_POINT,
-  materialsOffered,
   openApp,
-  PIT_EXIT,
   pairDevice,
   pairingCode,
-  recordHaul,
   type SimEnv,
   shoot,
   startWorkingOnline,
-  storedTicks,
   test,
 } from "./support";
 
-const unpairAlert = (page: Page) => page.getByRole("alertdialog", { name: "Unpairing" });
 const serverSheet = (page: Page) => page.getByRole("dialog", { name: "Select server" });
-
-test("unpairing asks first: Cancel keeps everything, Confirm removes the device's data", async ({
-  page,
-  context,
-  gps,
-  sim,
-}, testInfo) => {
-  const unit = "Wheel loader WL-04";
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: unit });
-  await materialsOffered(page, sim.production, pairing);
-  await pairing;
-  await startWorkingOnline(view);
-  // Unloaded a drive away from the load: an unload right after it would count as a bounce.
-  await recordHaul(page, gps, [LOADING_POINT, PIT_EXIT], "Topsoil");
-  await expect(view.haulsToday).toHaveText("1");
-  const projectName = await view.projectName.textContent();
-
-  await view.settingsTab.click();
-  await view.paired.click();
-  const alert = unpairAlert(page);
-  await expect(alert).toBeVisible();
-  await expect(alert).toContainText(
-    "All unsynced data will be lost! Are you really sure you want to unpair the device?",
-  );
-  await expect(view.paired).toHaveAttribute("aria-checked", "false");
-  await shoot(page, testInfo, "1-unpair-alert");
-  await alert.getByRole("button", { name: "Cancel" }).click();
-  await expect(alert).toBeHidden();
-  await expect(view.paired).toHaveAttribute("aria-checked", "true");
-  await expect(view.unitName).toHaveText(unit);
-  await expect(view.haulsToday).toHaveText("1");
-  await expect(view.projectName).toHaveText(projectName ?? "");
-
-  await view.paired.click();
-  await alert.getByRole("button", { name: "Confirm" }).click();
-  await expect(alert).toBeHidden();
-  await expect(view.paired).toHaveAttribute("aria-checked", "false");
-  await expect(view.unitName).toHaveText("No name");
-  await expect(view.projectName).toHaveText("working offline");
-  await expect(view.haulsToday).toHaveText("0");
-  await expect(view.unsyncedHauls).toHaveText("0");
-  await expect(view.workingOnline).toHaveAttribute("aria-checked", "false");
-  await shoot(page, testInfo, "2-unpaired");
-
-  // Gone from storage too: a restart finds no token, no hauls and no ticks.
-  await page.close();
-  const restartedPage = await context.newPage();
-  const restarted = await openApp(restartedPage);
-  await restarted.settingsTab.click();
-  await expect(restarted.paired).toHaveAttribute("aria-checked", "false");
-  await expect(restarted.haulsToday).toHaveText("0");
-  await restarted.historyTab.click();
-  await expect(restarted.historyPage.getByRole("listitem")).toHaveCount(0);
-  expect(await storedTicks(restartedPage)).toEqual([]);
-});
 
 /** Pairs a debugging account up to the server picker, which lists the three servers. */
 async function pairToServerPicker(

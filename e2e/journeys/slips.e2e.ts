@@ -12,9 +12,10 @@ import {
   pageNow,
   pairDevice,
   pressLoad,
-  shootThreeSizes,
+  shoot,
   startWorkingOnline,
   summary,
+  THREE_SIZES,
   test,
 } from "./support";
 
@@ -65,7 +66,7 @@ test("the summary shows over the History tab and closes at a tap", async ({ page
   const view = await readyToUnload(page, sim.production, gps);
   await expect(page.getByTestId("live-haul")).toBeVisible();
   await expect(page.getByTestId("live-haul-distance")).not.toHaveText("<1m");
-  await shootThreeSizes(page, testInfo, "1-live-haul");
+  await shoot(page, testInfo, "1-live-haul", { sizes: THREE_SIZES });
 
   // Unload, and straight to History before the unload fix has come.
   await page.evaluate(() => {
@@ -79,7 +80,7 @@ test("the summary shows over the History tab and closes at a tap", async ({ page
   // Held still: only the tap can close it now.
   await page.clock.pauseAt((await pageNow(page)) + 200);
   await expect(material).toHaveText("Material Blasted rock");
-  await shootThreeSizes(page, testInfo, "2-summary-over-history", { paused: true });
+  await shoot(page, testInfo, "2-summary-over-history", { paused: true, sizes: THREE_SIZES });
 
   // A tap so soon after the unload would be its bounce: this one comes 1.5 s later, well
   // inside the summary's 4 s.

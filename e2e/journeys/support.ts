@@ -1,23 +1,21 @@
 // What every journey shares: the fixtures (a phone-sized page with geolocation, the
-// simulator's admin API, the emulated GPS), the app's controls by their accessible names,
-// pairing through the admin API, a haul driven by hand, and screenshots at both sizes.
+// simulator's admin API, the emulated GPS, the lane), the app's controls by their accessible
+// names, pairing through the admin API, a haul driven by hand, and screenshots at both sizes.
+// The helpers take any JourneyPage, so the WebKit lane (lanes/webkit/) runs them as they are.
 import { copyFile, mkdir } from "node:fs/promises";
 import { basename } from "node:path";
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  test as base,
-  expect,
-  type Page,
-  type TestInfo,
-} from "@playwright/test";
-import { e2ePorts } from "../../scripts/e2e-server.mjs";
-import type { HaulBody } from "../../sim/src/haulBody";
+import { type BrowserContext, test as base, type Locator, type TestInfo } from "@playwright/test";
 import { type LocalPoint, routes, toLatLng } from "../../src/platform/replay/site";
+import { expect } from "../lanes/expect";
+import type { Gps, JourneyPage, Lane, Scope, TargetOf } from "../lanes/types";
+import { type SimDevice, type SimEnv, type Simulator, simulator } from "./simulator";
 
+export type { Gps } from "../lanes/types";
+export type { EnvName, SimDevice, SimHaul, SimMaterial, SimTick, Simulator } from "./simulator";
+export { SimEnv } from "./simulator";
 export { expect };
 
-const PHONE = { width: 390, height: 844 } as const;
+export const PHONE = { width: 390, height: 844 } as const;
 const TABLET = { width: 1280, height: 800 } as const;
 const SIZES = [PHONE, TABLET] as const;
 
@@ -40,78 +38,11 @@ export const PIT_EXIT = LOOP[1] as LocalPoint;
 export const geolocationAt = (point: LocalPoint) => ({ ...toLatLng(point), accuracy: ACCURACY_M });
 
 // ---------------------------------------------------------------------------------------------
-// The simulator's admin API, one client per environment (each port answers for its own).
-
-export type EnvName = keyof typeof e2ePorts;
-
-export interface SimDevice {
-  id: number;
-  name: string;
-  projectName: string | null;
-  debug: boolean;
-  ticks: number;
-  hauls: number;
-}
-
-export interface SimTick {
-  deviceId: number;
-  time: number;
-  latitude: number;
-  longitude: number;
-  valid: boolean;
-  distance: number;
-}
-
-/** A haul as the simulator lists what it received. */
-export interface SimHaul extends HaulBody {
-  deviceId: number;
-}
-
-export interface SimMaterial {
-  uuid: string;
-  value: string;
-  withdrawn: boolean;
-}
-
-export class SimEnv {
-  constructor(
-    private readonly request: APIRequestContext,
-    readonly origin: string,
-  ) {}
-
-  private async call<T>(method: "GET" | "POST", path: string, data?: object): Promise<T> {
-    const response = await this.request.fetch(`${this.origin}${path}`, { method, data });
-    if (!response.ok()) throw new Error(`${method} ${path}: ${response.status()} ${await response.text()}`);
-    return (await response.json()) as T;
-  }
-
-  /** What the pairing page does with a code; the device's name is how a journey finds it again. */
-  confirmPairing(code: string, options: { name: string; debug?: boolean }): Promise<SimDevice> {
-    return this.call("POST", `/__sim/pairings/${encodeURIComponent(code)}/confirm`, options);
-  }
-
-  devices = () => this.call<SimDevice[]>("GET", "/__sim/devices");
-  materials = () => this.call<SimMaterial[]>("GET", "/__sim/materials");
-
-  async device(name: string): Promise<SimDevice | undefined> {
-    return (await this.devices()).find((d) => d.name === name);
-  }
-
-  async ticksOf(deviceId: number): Promise<SimTick[]> {
-    return (await this.call<SimTick[]>("GET", "/__sim/ticks")).filter((t) => t.deviceId === deviceId);
-  }
-
-  async haulsOf(deviceId: number): Promise<SimHaul[]> {
-    return (await this.call<SimHaul[]>("GET", "/__sim/hauls")).filter((h) => h.deviceId === deviceId);
-  }
-}
-
-export type Simulator = Record<EnvName, SimEnv>;
-
-// ---------------------------------------------------------------------------------------------
 // The emulated GPS.
 
-export class Gps {
+export class EmulatedGps implements Gps {
+  readonly steered = true;
+
   constructor(private readonly context: BrowserContext) {}
 
   /** The device is now at `point`; the app sees it at its next position request. */
@@ -121,11 +52,13 @@ export class Gps {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Fixtures.
+// Fixtures: the Chromium lane. Shared journeys take these through ./lane, which gives the
+// WebKit lane's instead when that lane runs.
 
 interface JourneyFixtures {
   sim: Simulator;
   gps: Gps;
+  lane: Lane;
 }
 
 export const test = base.extend<JourneyFixtures>({
@@ -139,21 +72,34 @@ export const test = base.extend<JourneyFixtures>({
     await use(context);
     expect(errors, "uncaught errors in the app").toEqual([]);
   },
-  sim: async ({ request }, use) => {
-    const env = (port: number) => new SimEnv(request, `http://127.0.0.1:${port}`);
+  sim: async ({ request }, use) => use(simulator(request)),
+  gps: async ({ context }, use) => use(new EmulatedGps(context)),
+  lane: async ({ page, context, browser, baseURL }, use) => {
+    let appPage = page;
     await use({
-      production: env(e2ePorts.production),
-      staging: env(e2ePorts.staging),
-      lab: env(e2ePorts.lab),
+      browser: "chromium",
+      fakeClock: true,
+      async restartApp() {
+        await appPage.close();
+        appPage = await context.newPage();
+        return appPage;
+      },
+      setOffline: (offline) => context.setOffline(offline),
+      async otherBrowser() {
+        const other = await browser.newContext({ baseURL });
+        return { page: await other.newPage(), close: () => other.close() };
+      },
     });
   },
-  gps: async ({ context }, use) => use(new Gps(context)),
 });
 
 // ---------------------------------------------------------------------------------------------
 // The app's controls, by what an operator (or a screen reader) sees.
 
-export function app(page: Page, texts: { paired?: string; history?: string; settings?: string } = {}) {
+export function app<T extends TargetOf<T>>(
+  page: Scope<T>,
+  texts: { paired?: string; history?: string; settings?: string } = {},
+) {
   return {
     root: page.getByTestId("app-root"),
     projectName: page.getByTestId("project-name"),
@@ -178,9 +124,10 @@ export function app(page: Page, texts: { paired?: string; history?: string; sett
   };
 }
 
-export type AppView = ReturnType<typeof app>;
+/** The app's controls as Playwright locators, or as the targets of another lane. */
+export type AppView<T extends TargetOf<T> = Locator> = ReturnType<typeof app<T>>;
 
-export async function openApp(page: Page): Promise<AppView> {
+export async function openApp<T extends TargetOf<T>>(page: JourneyPage<T>): Promise<AppView<T>> {
   await page.goto("/");
   const view = app(page);
   await expect(view.root).toBeVisible();
@@ -191,7 +138,11 @@ export const PAIRING_PREFIX = "Please enter the following pairing code ";
 export const PAIRING_SUFFIX = " on the Torvel Pitcrest website.";
 
 /** The code from the dialog's sentence, which must be the three pieces joined as they are. */
-export async function pairingCode(view: AppView, prefix = PAIRING_PREFIX, suffix = PAIRING_SUFFIX) {
+export async function pairingCode<T extends TargetOf<T>>(
+  view: AppView<T>,
+  prefix = PAIRING_PREFIX,
+  suffix = PAIRING_SUFFIX,
+) {
   await expect(view.pairingText).toHaveText(new RegExp(`^${literally(prefix)}\\S+${literally(suffix)}$`));
   const text = (await view.pairingText.textContent()) ?? "";
   return text.slice(prefix.length, text.length - suffix.length);
@@ -200,7 +151,7 @@ export async function pairingCode(view: AppView, prefix = PAIRING_PREFIX, suffix
 const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** Switches "Paired" on and answers with the code the dialog shows. */
-async function startPairing(view: AppView): Promise<string> {
+async function startPairing<T extends TargetOf<T>>(view: AppView<T>): Promise<string> {
   await view.settingsTab.click();
   await view.paired.click();
   await expect(view.pairingDialog).toBeVisible();
@@ -212,11 +163,11 @@ async function startPairing(view: AppView): Promise<string> {
  * website, and waits for the token to arrive (the dialog closes and the unit's name shows).
  * A debugging account stops at the server picker instead.
  */
-export async function pairDevice(
-  page: Page,
+export async function pairDevice<T extends TargetOf<T>>(
+  page: JourneyPage<T>,
   env: SimEnv,
   options: { name: string; debug?: boolean },
-): Promise<{ view: AppView; device: SimDevice; code: string }> {
+): Promise<{ view: AppView<T>; device: SimDevice; code: string }> {
   const view = app(page);
   const code = await startPairing(view);
   const device = await env.confirmPairing(code, options);
@@ -229,27 +180,39 @@ export async function pairDevice(
 export const REFRESH_PERIOD_MS = 10_000;
 
 /**
+ * How long a journey waits for the app's next period to come round: long enough for a real
+ * clock, where nothing brings a period forward and a pass waits for the one before.
+ */
+const PERIODS_MS = 3 * REFRESH_PERIOD_MS;
+
+/**
  * Waits until the server's materials are offered to the operator, so that a load press opens
  * the material picker. The first refresh stores each material the server offers for the first
- * time; the refresh after it offers them. Needs the page's clock installed, to bring that one
- * forward. Call with the pairing under way.
+ * time; the refresh after it offers them. A fake clock brings that one forward (install it
+ * first). Call with the pairing under way.
  */
-export async function materialsOffered(page: Page, env: SimEnv, pairing: Promise<unknown>): Promise<void> {
+export async function materialsOffered(
+  page: JourneyPage,
+  env: SimEnv,
+  pairing: Promise<unknown>,
+): Promise<void> {
   const offered = (await env.materials()).filter((m) => !m.withdrawn).length;
   await pairing;
   await expect.poll(async () => (await storedMaterials(page)).length, { timeout: 15_000 }).toBe(offered);
   await page.clock.fastForward(REFRESH_PERIOD_MS);
   await expect
-    .poll(async () => (await storedMaterials(page)).filter((m) => m.enabled === true).length)
+    .poll(async () => (await storedMaterials(page)).filter((m) => m.enabled === true).length, {
+      timeout: PERIODS_MS,
+    })
     .toBe(offered);
 }
 
 /**
- * Polls the simulator until `probe` passes, bringing the next upload pass forward on the
- * page's clock between tries (a pass follows 10 s after the previous one has settled).
+ * Polls the simulator until `probe` passes, bringing the next upload pass forward on a fake
+ * clock between tries (a pass follows 10 s after the previous one has settled).
  */
 export async function untilReceived<T>(
-  page: Page,
+  page: JourneyPage,
   probe: () => Promise<T>,
   passes: (value: T) => boolean,
 ): Promise<T> {
@@ -262,13 +225,13 @@ export async function untilReceived<T>(
         await page.clock.fastForward(REFRESH_PERIOD_MS);
         return false;
       },
-      { timeout: 20_000 },
+      { timeout: PERIODS_MS },
     )
     .toBe(true);
   return value;
 }
 
-export async function startWorkingOnline(view: AppView): Promise<void> {
+export async function startWorkingOnline<T extends TargetOf<T>>(view: AppView<T>): Promise<void> {
   await view.mapTab.click();
   await view.workingOnline.click();
   await expect(view.workingOnline).toHaveAttribute("aria-checked", "true");
@@ -276,7 +239,7 @@ export async function startWorkingOnline(view: AppView): Promise<void> {
 }
 
 /** Every record of one of the app's IndexedDB stores, read in the page. */
-function storedRecords<T>(page: Page, store: "tick" | "material"): Promise<T[]> {
+function storedRecords<T>(page: JourneyPage, store: "tick" | "haul" | "material") {
   return page.evaluate(
     (name) =>
       new Promise<T[]>((resolve, reject) => {
@@ -298,20 +261,33 @@ function storedRecords<T>(page: Page, store: "tick" | "material"): Promise<T[]> 
   );
 }
 
-interface StoredTick {
+interface Place {
   latitude: number;
   longitude: number;
 }
 
-/** The ticks the app holds, in the order of their ids. */
-export const storedTicks = (page: Page) => storedRecords<StoredTick>(page, "tick");
+export interface StoredTick extends Place {
+  /** Milliseconds since the epoch. */
+  time: number;
+}
 
-const storedMaterials = async (page: Page) =>
+/** The ticks the app holds, in the order of their ids. */
+export const storedTicks = (page: JourneyPage) => storedRecords<StoredTick>(page, "tick");
+
+export interface StoredHaul {
+  load: Place;
+  dump: Place;
+}
+
+/** The hauls the app holds, in the order of their ids. */
+export const storedHauls = (page: JourneyPage) => storedRecords<StoredHaul>(page, "haul");
+
+const storedMaterials = async (page: JourneyPage) =>
   (await storedRecords<{ record: { value: string; enabled?: boolean } }>(page, "material")).map(
     (m) => m.record,
   );
 
-export const isAt = (p: { latitude: number; longitude: number } | undefined, point: LocalPoint) => {
+export const isAt = (p: Place | undefined, point: LocalPoint) => {
   const want = toLatLng(point);
   return (
     p !== undefined &&
@@ -320,30 +296,55 @@ export const isAt = (p: { latitude: number; longitude: number } | undefined, poi
   );
 };
 
+/** Metres between two nearby positions (the flat approximation is off by millimetres here). */
+function metresBetween(a: Place, b: Place) {
+  const metresPerDegree = 111_320;
+  const north = (b.latitude - a.latitude) * metresPerDegree;
+  const east = (b.longitude - a.longitude) * metresPerDegree * Math.cos((a.latitude * Math.PI) / 180);
+  return Math.hypot(north, east);
+}
+
+/** Further than a standing receiver's fixes wander. */
+const MOVED_ON_M = 10;
+
 /**
  * Drives to `point` and waits until the sampler has stored a tick there. The browser answers
  * a request with its last fix while that is under 5 s old, so a new place can take a sample
- * period or two of real time to show up; no clock trick shortens that.
+ * period or two of real time to show up; no clock trick shortens that. A replayed GPS cannot be
+ * steered: there the device drives on along its lap (after its stop at the loading point, if
+ * it is still standing there), and the wait is for a tick some way from the last one.
  */
-export async function driveTo(page: Page, gps: Gps, point: LocalPoint): Promise<void> {
+export async function driveTo(page: JourneyPage, gps: Gps, point: LocalPoint): Promise<void> {
+  const before = (await storedTicks(page)).at(-1);
   await gps.moveTo(point);
   await expect
-    .poll(async () => isAt((await storedTicks(page)).at(-1), point), { timeout: 20_000 })
+    .poll(
+      async () => {
+        const last = (await storedTicks(page)).at(-1);
+        if (gps.steered) return isAt(last, point);
+        return last !== undefined && (before === undefined || metresBetween(before, last) >= MOVED_ON_M);
+      },
+      { timeout: 60_000 },
+    )
     .toBe(true);
 }
 
 /** The material picker that a first load opens in place of the map. */
-export const materialPicker = (view: AppView) => view.mapPage.getByRole("group", { name: "Material" });
+export const materialPicker = <T extends TargetOf<T>>(view: AppView<T>) =>
+  view.mapPage.getByRole("group", { name: "Material" });
 
 /** Taps a material's row, as an operator does (the row is the target, not the radio in it). */
-export async function chooseMaterial(view: AppView, material: string): Promise<void> {
+export async function chooseMaterial<T extends TargetOf<T>>(
+  view: AppView<T>,
+  material: string,
+): Promise<void> {
   const picker = materialPicker(view);
   await picker.getByText(material, { exact: true }).click();
   await expect(picker.getByRole("radio", { name: material })).toBeChecked();
 }
 
 /** Presses "load", which opens the material picker, confirms `material` and waits for the load fix. */
-export async function pressLoad(view: AppView, material: string): Promise<void> {
+export async function pressLoad<T extends TargetOf<T>>(view: AppView<T>, material: string): Promise<void> {
   await view.button("load").click();
   await chooseMaterial(view, material);
   await view.button("confirm").click();
@@ -351,7 +352,7 @@ export async function pressLoad(view: AppView, material: string): Promise<void> 
   await expect(view.loadPin).toBeVisible();
 }
 
-export function summary(page: Page) {
+export function summary<T extends TargetOf<T>>(page: Scope<T>) {
   const dialog = page.getByRole("dialog", { name: "Haul finished!" });
   return {
     dialog,
@@ -365,8 +366,8 @@ export function summary(page: Page) {
  * A whole haul: "load" at the route's first point (a first load, which asks for `material`),
  * on along the route, "unload" at its last point; resolves once the summary has closed.
  */
-export async function recordHaul(
-  page: Page,
+export async function recordHaul<T extends TargetOf<T>>(
+  page: JourneyPage<T>,
   gps: Gps,
   route: readonly LocalPoint[],
   material: string,
@@ -397,36 +398,50 @@ export function pathLength(points: readonly LocalPoint[]): number {
 // Screenshots: every step at the phone's and the tablet's size, kept with the test's results
 // and copied to /tmp/shots for a look.
 
+/** A phone both ways round and a tablet upright: where the upload status and the guards are looked at. */
+export const THREE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 820, height: 1180 },
+] as const;
+
 /**
  * `paused`: the page's clock has been paused (pauseAt) to hold a timed screen still; frames are
  * then drawn by running the clock on by a few frames, which the caller counts in page time.
+ * A window cannot always take the size asked for (WebKitGTK's has a least width): the file
+ * names the size the page really had.
  */
 export async function shoot(
-  page: Page,
+  page: JourneyPage,
   testInfo: TestInfo,
   step: string,
-  { paused = false }: { paused?: boolean } = {},
+  {
+    paused = false,
+    sizes = SIZES,
+  }: { paused?: boolean; sizes?: readonly { width: number; height: number }[] } = {},
 ): Promise<void> {
+  const lane = testInfo.project.name ? `${testInfo.project.name}-` : "";
   const journey = basename(testInfo.file).replace(/\.e2e\.ts$/, "");
   const original = page.viewportSize() ?? PHONE;
   await mkdir(SHOTS_DIR, { recursive: true });
-  for (const size of SIZES) {
+  for (const size of sizes) {
     await page.setViewportSize(size);
     await settled(page, paused);
-    const name = `${step}-${size.width}x${size.height}.png`;
+    const { width, height } = page.viewportSize() ?? size;
+    const name = `${step}-${width}x${height}.png`;
     const path = testInfo.outputPath(name);
     await page.screenshot({ path });
-    await copyFile(path, `${SHOTS_DIR}/journey-${journey}-${name}`);
+    await copyFile(path, `${SHOTS_DIR}/journey-${lane}${journey}-${name}`);
   }
   await page.setViewportSize(original);
   await settled(page, paused);
 }
 
 /** The page's own time, which its clock may have moved away from ours. */
-export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
+export const pageNow = (page: JourneyPage): Promise<number> => page.evaluate(() => Date.now());
 
 /** Layout and paint after a resize, and the map's tiles for the new size. */
-async function settled(page: Page, paused: boolean): Promise<void> {
+async function settled(page: JourneyPage, paused: boolean): Promise<void> {
   await frames(page, paused);
   const canvas = page.locator("canvas.maplibregl-canvas").first();
   if (await canvas.isVisible()) {
@@ -435,7 +450,7 @@ async function settled(page: Page, paused: boolean): Promise<void> {
   }
 }
 
-async function frames(page: Page, paused: boolean): Promise<void> {
+async function frames(page: JourneyPage, paused: boolean): Promise<void> {
   if (paused) {
     await page.clock.runFor(FRAMES_MS);
     return;
@@ -448,52 +463,33 @@ async function frames(page: Page, paused: boolean): Promise<void> {
 /** A few frames' worth of page time. */
 const FRAMES_MS = 100;
 
-/** Until no map tile has been asked for during a short quiet spell (bounded). */
-async function tilesLoaded(page: Page): Promise<void> {
+/**
+ * Until no map tile has arrived during a short quiet spell (bounded), read from the page's own
+ * resource timing, which every engine keeps (the map fetches its raster tiles on the page).
+ */
+async function tilesLoaded(page: JourneyPage): Promise<void> {
+  const tilesSoFar = () =>
+    page.evaluate(() => {
+      // Room for every tile of a long journey; entries past a full buffer would go unseen.
+      performance.setResourceTimingBufferSize(100_000);
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\/(map\/streets|tiles)\//.test(entry.name)).length;
+    });
+  let seen = await tilesSoFar();
   let last = Date.now();
-  const onRequest = (r: { url(): string }) => {
-    if (/\/(map\/streets|tiles)\//.test(r.url())) last = Date.now();
-  };
-  page.on("request", onRequest);
-  page.on("requestfinished", onRequest);
   try {
-    await expect.poll(() => Date.now() - last, { timeout: 5_000, intervals: [100] }).toBeGreaterThan(400);
+    await expect
+      .poll(
+        async () => {
+          const now = await tilesSoFar();
+          if (now !== seen) [seen, last] = [now, Date.now()];
+          return Date.now() - last;
+        },
+        { timeout: 5_000, intervals: [100] },
+      )
+      .toBeGreaterThan(400);
   } catch {
     // A map that keeps loading is still worth a picture.
-  } finally {
-    page.off("request", onRequest);
-    page.off("requestfinished", onRequest);
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Screenshots at the three sizes the upload status and the slip guards are looked at: a phone
-// both ways round and a tablet upright.
-
-const THREE_SIZES = [
-  { width: 390, height: 844 },
-  { width: 844, height: 390 },
-  { width: 820, height: 1180 },
-] as const;
-
-/** `paused`: as for shoot, the page's clock has been paused to hold a timed screen still. */
-export async function shootThreeSizes(
-  page: Page,
-  testInfo: TestInfo,
-  step: string,
-  { paused = false }: { paused?: boolean } = {},
-): Promise<void> {
-  const journey = basename(testInfo.file).replace(/\.e2e\.ts$/, "");
-  const original = page.viewportSize() ?? PHONE;
-  await mkdir(SHOTS_DIR, { recursive: true });
-  for (const size of THREE_SIZES) {
-    await page.setViewportSize(size);
-    await settled(page, paused);
-    const name = `${step}-${size.width}x${size.height}.png`;
-    const path = testInfo.outputPath(name);
-    await page.screenshot({ path });
-    await copyFile(path, `${SHOTS_DIR}/journey-${journey}-${name}`);
-  }
-  await page.setViewportSize(original);
-  await settled(page, paused);
 }

@@ -13,8 +13,9 @@ import {
   pairDevice,
   recordHaul,
   type SimEnv,
-  shootThreeSizes,
+  shoot,
   startWorkingOnline,
+  THREE_SIZES,
   test,
   untilReceived,
 } from "./support";
@@ -75,7 +76,7 @@ test("offline the chip says what waits; back online it shows when the server las
   const waiting = await unsyncedCounts(page);
   expect(waiting.hauls).toBe(1);
   await expect(chip(page)).toHaveText(`Waiting for network1 haul · ${positions(waiting.ticks)}`);
-  await shootThreeSizes(page, testInfo, "1-offline-waiting");
+  await shoot(page, testInfo, "1-offline-waiting", { sizes: THREE_SIZES });
 
   await view.settingsTab.click();
   const section = view.settingsPage.getByRole("region", { name: "Uploads" });
@@ -83,7 +84,7 @@ test("offline the chip says what waits; back online it shows when the server las
   await expect(section.getByTestId("upload-waiting")).toHaveText(`1 haul · ${positions(waiting.ticks)}`);
   await expect(section.getByTestId("upload-oldest")).toHaveText(/^\d+ (seconds?|minutes?)$/);
   await expect(section.getByTestId("upload-last")).toHaveText("None yet");
-  await shootThreeSizes(page, testInfo, "2-settings-waiting");
+  await shoot(page, testInfo, "2-settings-waiting", { sizes: THREE_SIZES });
 
   await context.setOffline(false);
   await untilReceived(
@@ -102,7 +103,7 @@ test("offline the chip says what waits; back online it shows when the server las
   await expect(section.getByTestId("upload-last")).toHaveText(/^\d\d:\d\d$/);
   const last = await section.getByTestId("upload-last").textContent();
   await expect(chip(page)).toHaveText(`All uploadedLast upload ${last}`);
-  await shootThreeSizes(page, testInfo, "3-uploaded");
+  await shoot(page, testInfo, "3-uploaded", { sizes: THREE_SIZES });
 
   // The time of the last accepted upload survives a restart.
   await page.reload();
@@ -120,7 +121,7 @@ test("working online while not paired: a line on the map says nothing is sent, a
   );
   await expect(view.projectName).toHaveText("working offline");
   await expect(chip(page)).toHaveAttribute("data-state", "notPaired");
-  await shootThreeSizes(page, testInfo, "4-not-paired-line");
+  await shoot(page, testInfo, "4-not-paired-line", { sizes: THREE_SIZES });
 
   await line.getByRole("button", { name: "Pair in Settings" }).click();
   await expect(view.settingsPage).toBeVisible();
@@ -169,7 +170,7 @@ test("the unpair alert names the hauls and positions that would be lost", async 
       `1 haul and ${positions(waiting.ticks)} not uploaded yet will be deleted from this device.`,
     );
     await expect(alert.getByRole("button")).toHaveText(["Cancel", "Confirm"]);
-    await shootThreeSizes(page, testInfo, "5-unpair-alert");
+    await shoot(page, testInfo, "5-unpair-alert", { sizes: THREE_SIZES });
     await alert.getByRole("button", { name: "Cancel" }).click();
     await expect(view.paired).toHaveAttribute("aria-checked", "true");
   } finally {

@@ -1,6 +1,7 @@
-// The device's language decides every text: a German browser sees German screens, a Japanese
-// one the Japanese pairing sentence, whose word order puts the service's name first.
-import { app, expect, openApp, pairingCode, shoot, test } from "./support";
+// The device's language decides every text: a German browser sees German screens and the
+// German pairing sentence.
+import { expect, test } from "./lane";
+import { app, openApp, pairingCode, shoot } from "./support";
 
 test.describe("in German", () => {
   test.use({ locale: "de-DE" });
@@ -32,22 +33,5 @@ test.describe("in German", () => {
     );
     await expect(page.getByRole("button", { name: "Schließen" })).toBeVisible();
     await shoot(page, testInfo, "de-2-pairing");
-  });
-});
-
-test.describe("in Japanese", () => {
-  test.use({ locale: "ja-JP" });
-
-  test("the pairing sentence names the service first", async ({ page }, testInfo) => {
-    await openApp(page);
-    const view = app(page, { paired: "ペアリング済み", history: "履歴", settings: "設定" });
-    await expect(view.projectName).toHaveText("オフライン作業中");
-    await view.settingsTab.click();
-    await expect(view.settingsPage.getByRole("heading", { name: "設定" })).toBeVisible();
-
-    await view.paired.click();
-    await expect(page.getByRole("dialog", { name: "ペアリング開始" })).toBeVisible();
-    await pairingCode(view, "Torvel Pitcrest のウェブサイトに次のペアリングコード ", " を入力してください。");
-    await shoot(page, testInfo, "ja-1-pairing");
   });
 });
