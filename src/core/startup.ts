@@ -6,7 +6,7 @@ import { getUnitInfo, startUpdateTimer, stopUpdateTimer } from "../api/sync";
 import { type App, createApp } from "../app";
 import { stopLocationTimer, stopUnitTimer } from "../operations";
 import type { Platform } from "../platform/types";
-import { createRecordStore } from "../storage";
+import { createRecordJournal, createRecordStore } from "../storage";
 import type { DeferredAction } from "./actions";
 
 /**
@@ -14,7 +14,8 @@ import type { DeferredAction } from "./actions";
  * may be made at once; the id counting and the purge go on in the background), then the UI.
  */
 export function startProgram(platform: Platform, showRoot: (app: App) => void): App {
-  const storage = createRecordStore(platform);
+  const journal = createRecordJournal(platform);
+  const storage = createRecordStore(platform, { journal });
   const app = createApp(platform, { storage, api: createApiClient(platform, storage) });
   storage
     .setUpStorage()

@@ -15,12 +15,12 @@ import {
   recordStoreOf,
   scopeOf,
   UNSYNCED,
-  unsyncedStoreOf,
   type WriteTransaction,
 } from "./database";
-import { deleteKeys } from "./keyRuns";
+import { createTickEviction } from "./eviction";
+import type { RecordJournal } from "./journal";
 import { purgeOldRecords } from "./purge";
-import { haulWindow } from "./retention";
+import { haulWindow, MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
 import { createTransactionQueue } from "./transactionQueue";
@@ -33,8 +33,6 @@ export const CAPACITY = 300_000;
 const STRICT = { durability: "strict" } as const;
 // Ticks too: in Chromium a strict commit costs a fraction of a millisecond more (bench/record-store).
 const TICK_DURABILITY = STRICT;
-// How far past the oldest tick a save at capacity looks for synced ticks to remove.
-const EVICTION_SCAN = 10_000;
 // Unsynced records per read of a listing; each page is deserialised in a task of its own.
 const LISTING_PAGE = 2_000;
 
@@ -43,6 +41,8 @@ export type StoragePlatform = Pick<Platform, "indexedDB" | "log" | "persistence"
 export interface RecordStoreOptions {
   /** Id records kept before the oldest synced ticks make room (tests use a small one). */
   capacity?: number;
+  /** The copy of the work outside IndexedDB that each write also goes to. */
+  journal?: RecordJournal;
 }
 
 type Outcome<T> = { value: T } | { error: unknown };
@@ -55,7 +55,7 @@ const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
 
 export function createRecordStore(
   platform: StoragePlatform,
-  { capacity = CAPACITY }: RecordStoreOptions = {},
+  { capacity = CAPACITY, journal }: RecordStoreOptions = {},
 ): RecordStore {
   const { log } = platform;
   const queue = createTransactionQueue();
@@ -64,8 +64,7 @@ export function createRecordStore(
   let nextHaulId = 0;
   let nextTickId = 0;
   let countersReady = false;
-  // No tick below this id is left to remove for room: the next search starts here.
-  let evictFrom = 0;
+  const eviction = createTickEviction(log);
   let setUp: Promise<void> | undefined;
 
   let resolveDatabase: (db: Promise<RecordDatabase>) => void = () => {};
@@ -93,6 +92,7 @@ export function createRecordStore(
   const started = (write: Promise<unknown>, what: string) => void track(write).catch(writeFailed(what));
 
   const marks = createMarkBatcher((batch) => {
+    journal?.marked(batch);
     const write = queue.submit((db) => writeMarks(db, batch));
     started(write, "synced marks");
     return write;
@@ -117,6 +117,8 @@ export function createRecordStore(
     resolveDatabase(opening);
     const opened = await settle(opening);
     const db = "value" in opened ? opened.value : undefined;
+    // Before anything reads the store: what it lost comes back first.
+    await journal?.recover(db, vault);
     const failOpen = () => Promise.reject("error" in opened ? opened.error : undefined);
     // Read before any queued work starts, so ids and counts are those stored at start. The
     // counts have a transaction of their own: counting every tick takes far longer than a cursor.
@@ -155,6 +157,7 @@ export function createRecordStore(
       void track(purgeOldRecords(db, kind, now)).then(
         (removed) => {
           counts[kind] -= removed;
+          journal?.purged(kind, now - MAX_RECORD_AGE_MS);
         },
         () => {},
       );
@@ -168,6 +171,7 @@ export function createRecordStore(
   async function append(tx: WriteTransaction, kind: RecordKind, record: Tick | Haul, takenId: number) {
     const id = Math.max(takenId, await nextIdAfterLargest(recordStoreOf(tx, kind)));
     await Promise.all(addRecord(tx, kind, record, id));
+    journal?.added(kind, id, record);
     return id;
   }
 
@@ -177,45 +181,9 @@ export function createRecordStore(
     const tx = guarded(db.transaction(scopeOf("tick"), "readwrite", TICK_DURABILITY));
     const id = await append(tx, "tick", tick, takenId);
     nextTickId = Math.max(nextTickId, id + 1);
-    const removed = await makeRoom(tx);
+    const removed = await eviction.makeRoom(tx, counts.tick + counts.haul + counts.material + 1 - capacity);
     await tx.done;
     counts.tick += 1 - removed;
-  }
-
-  /** Keeps the id records within capacity by removing the oldest synced ticks. */
-  async function makeRoom(tx: WriteTransaction): Promise<number> {
-    const excess = counts.tick + counts.haul + counts.material + 1 - capacity;
-    if (excess <= 0) return 0;
-    const victims = await oldestSyncedTicks(tx, excess);
-    await Promise.all(deleteKeys(recordStoreOf(tx, "tick"), victims));
-    if (victims.length < excess) {
-      log.error("The record store is full and holds too few synced ticks to remove; keeping the new tick");
-    }
-    return victims.length;
-  }
-
-  /**
-   * The ids of up to `wanted` of the oldest synced ticks: the oldest ids, less those with an
-   * unsynced copy. A second, wider look covers a run of old ticks that never got uploaded.
-   */
-  async function oldestSyncedTicks(tx: WriteTransaction, wanted: number): Promise<number[]> {
-    let keys: number[] = [];
-    let synced: number[] = [];
-    let unsynced = new Set<number>();
-    for (const batch of [wanted + 16, Math.max(wanted + 16, EVICTION_SCAN)]) {
-      keys = await recordStoreOf(tx, "tick").getAllKeys(IDBKeyRange.lowerBound(evictFrom), batch);
-      const first = keys[0];
-      const last = keys[keys.length - 1];
-      if (first === undefined || last === undefined) return [];
-      unsynced = new Set(await unsyncedStoreOf(tx, "tick").getAllKeys(IDBKeyRange.bound(first, last)));
-      synced = keys.filter((id) => !unsynced.has(id)).slice(0, wanted);
-      if (synced.length === wanted || keys.length < batch) break;
-    }
-    // The next search starts at the oldest tick kept unsynced, or just past the last one removed.
-    const lastVictim = synced[synced.length - 1];
-    const firstKept = keys.find((id) => unsynced.has(id));
-    if (lastVictim !== undefined) evictFrom = Math.min(firstKept ?? lastVictim + 1, lastVictim + 1);
-    return synced;
   }
 
   async function saveHaul(db: RecordDatabase, haul: Haul): Promise<void> {
@@ -298,6 +266,7 @@ export function createRecordStore(
     },
 
     saveKeyDataToStorage(key: KeyedValueKey, value: unknown) {
+      journal?.valueSaved(key, value);
       if (key === "login") {
         const sealing = vault.seal(value);
         marks.flush();
@@ -337,8 +306,11 @@ export function createRecordStore(
     },
 
     removeValueFromStorage(key: StorageKey) {
+      marks.flush();
+      // The journal forgets first, so that no later start can bring back what goes here.
+      const forgotten = journal?.removed(key) ?? Promise.resolve();
       started(
-        run((db) => removeKey(db, key)),
+        queue.submitAfter(forgotten, (db) => removeKey(db, key)),
         `removal of ${key}`,
       );
     },
@@ -447,6 +419,7 @@ export function createRecordStore(
     async settled() {
       marks.flush();
       while (writes.size > 0) await Promise.allSettled([...writes]);
+      await journal?.settled();
     },
   };
 

@@ -5,6 +5,7 @@ import { ReplayLocation } from "../replay/location";
 import type { AppShellService, NoticeFeed, NoticeService, Platform } from "../types";
 import { createWebConnectivity } from "./connectivity";
 import { createWebDevice } from "./device";
+import { createWebFiles } from "./files";
 import { createWebHttp } from "./http";
 import { createWebAppShell } from "./install";
 import { createWebLanguage } from "./language";
@@ -34,6 +35,7 @@ export function createWebPlatform(): WebPlatform {
     persistence: createWebPersistence(),
     wakeLock: createWebWakeLock(),
     indexedDB: window.indexedDB,
+    files: createWebFiles(),
     shell: createWebAppShell({ register: registerSW, platformName: device.platformName() }),
   };
 }
