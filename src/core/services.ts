@@ -2,6 +2,7 @@
 // the record store, the server client, the catalogue and the timer-owning modules' state.
 import type { ApiClient } from "../api/types";
 import type { MessageCatalogue } from "../i18n/catalogue";
+import type { Material, PositionFix, Tick } from "../model/types";
 import type { Platform } from "../platform/types";
 import type { RecordStore } from "../storage/types";
 
@@ -34,12 +35,22 @@ export interface HaulCaptureModuleState {
   loadFixOfPress: number | undefined;
 }
 
+/** A haul between its load fix and the unload that closes it, as the record store keeps it. */
+export interface OpenHaul {
+  load: PositionFix;
+  /** The load's tick. */
+  tick: Tick;
+  material: Material | null;
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
   sampling: SamplingModuleState;
   units: UnitsModuleState;
   haulCapture: HaulCaptureModuleState;
+  /** The open haul kept in the record store, and the load press it belongs to. */
+  openHaul: { press: number; kept: OpenHaul } | undefined;
 }
 
 export interface Services {
@@ -57,5 +68,6 @@ export function createModuleState(): ModuleState {
     sampling: { locationTimer: undefined },
     units: { unitTimer: undefined },
     haulCapture: { loadPresses: 0, loadFixOfPress: undefined },
+    openHaul: undefined,
   };
 }

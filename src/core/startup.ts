@@ -4,10 +4,11 @@ import { createApiClient } from "../api/apiClient";
 import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../api/pairing";
 import { getUnitInfo, startUpdateTimer, stopUpdateTimer } from "../api/sync";
 import { type App, createApp } from "../app";
-import { stopLocationTimer, stopUnitTimer } from "../operations";
+import { restoreOpenHaul, stopLocationTimer, stopUnitTimer } from "../operations";
 import type { Platform } from "../platform/types";
 import { createRecordJournal, createRecordStore } from "../storage";
 import type { DeferredAction } from "./actions";
+import { noticeInterruptedRecording, noticeRecovery } from "./startupNotices";
 
 /**
  * Builds the app, starts the record store's set-up without waiting for it (every store call
@@ -20,6 +21,7 @@ export function startProgram(platform: Platform, showRoot: (app: App) => void): 
   storage
     .setUpStorage()
     .catch((error: unknown) => platform.log.error("Could not set up the record store", error));
+  void journal.recovery.then((report) => app.store.dispatch(noticeRecovery(report)));
   showRoot(app);
   return app;
 }
@@ -35,6 +37,8 @@ export function mainScreenShown(): DeferredAction<() => void> {
     const serverRestored = dispatch(setServerIfExists());
     dispatch(fetchTokenIfExists(serverRestored, () => shown));
     dispatch(fetchDebugStatusIfExists());
+    dispatch(restoreOpenHaul());
+    dispatch(noticeInterruptedRecording());
     const unsubscribe = platform.connectivity.subscribe((isConnected) =>
       dispatch(onConnectionChange(isConnected)),
     );

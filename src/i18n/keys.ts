@@ -46,6 +46,9 @@ export const messageKeys = [
   "no material",
   "working offline",
   "Select server",
+  "Recording interrupted",
+  "Recovered N hauls and M positions after the browser reset its storage",
+  "Resume recording",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

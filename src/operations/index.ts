@@ -9,6 +9,14 @@ export {
   updateTodaysAndUnsyncedHauls,
 } from "./haulCapture";
 export {
+  closeOpenHaul,
+  keepOpenHaul,
+  keepOpenHaulMaterial,
+  OPEN_HAUL_MAX_AGE_MS,
+  restoreOpenHaul,
+} from "./openHaul";
+export { noteRecording, type Recording, readRecording } from "./recording";
+export {
   addUnitIfNotExists,
   createUnit,
   fetchRemoteUnits,

@@ -1,7 +1,7 @@
 // The record store: settings, materials, hauls and ticks on IndexedDB. Every call creates its
 // transaction before it returns whenever it can; IndexedDB then runs overlapping transactions in
 // creation order, which is what makes writes take effect in call order and reads see them.
-import type { Haul, Material, StoredEntry, Tick } from "../model/types";
+import type { Haul, Material, Tick } from "../model/types";
 import type { Platform } from "../platform/types";
 import {
   addRecord,
@@ -11,16 +11,15 @@ import {
   openRecordDatabase,
   type RecordDatabase,
   type RecordKind,
-  type RecordOf,
   recordStoreOf,
   scopeOf,
-  UNSYNCED,
   type WriteTransaction,
 } from "./database";
 import { createTickEviction } from "./eviction";
 import type { RecordJournal } from "./journal";
 import { purgeOldRecords } from "./purge";
-import { haulWindow, MAX_RECORD_AGE_MS } from "./retention";
+import { dailyHauls, lastTick, ticksBetween, unsyncedEntries } from "./queries";
+import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
 import { createTransactionQueue } from "./transactionQueue";
@@ -33,8 +32,6 @@ export const CAPACITY = 300_000;
 const STRICT = { durability: "strict" } as const;
 // Ticks too: in Chromium a strict commit costs a fraction of a millisecond more (bench/record-store).
 const TICK_DURABILITY = STRICT;
-// Unsynced records per read of a listing; each page is deserialised in a task of its own.
-const LISTING_PAGE = 2_000;
 
 export type StoragePlatform = Pick<Platform, "indexedDB" | "log" | "persistence">;
 
@@ -217,35 +214,6 @@ export function createRecordStore(
     if (recordKey) counts[recordKey] = 0;
   }
 
-  /** Read a page at a time: a day's backlog read at once kept the main thread busy for 70 ms. */
-  function unsyncedEntries<K extends RecordKind>(kind: K): Promise<StoredEntry<RecordOf<K>>[]> {
-    return run(async (db) => {
-      const store = guarded(db.transaction(UNSYNCED[kind] as "unsyncedTick")).store;
-      const entries: StoredEntry<RecordOf<K>>[] = [];
-      let after: IDBKeyRange | null = null;
-      for (;;) {
-        const [records, ids] = await Promise.all([
-          store.getAll(after, LISTING_PAGE),
-          store.getAllKeys(after, LISTING_PAGE),
-        ]);
-        ids.forEach((id, i) => {
-          entries.push({ id, data: records[i] as RecordOf<K> });
-        });
-        const last = ids[ids.length - 1];
-        if (ids.length < LISTING_PAGE || last === undefined) return entries;
-        after = IDBKeyRange.lowerBound(last, true);
-      }
-    });
-  }
-
-  /** Records of an index range, in id order (the order of every list the store gives). */
-  function inIdOrder<T>(ids: readonly number[], records: readonly T[]): T[] {
-    return ids
-      .map((id, i) => ({ id, record: records[i] as T }))
-      .sort((a, b) => a.id - b.id)
-      .map((entry) => entry.record);
-  }
-
   const getAllMaterials = () =>
     run((db) => guarded(db.transaction("material")).store.index("seq").getAll()).then((stored) =>
       stored.map((entry) => entry.record),
@@ -354,7 +322,7 @@ export function createRecordStore(
     },
 
     getAllUnsyncedHaulsAndStorageId() {
-      return unsyncedEntries("haul");
+      return run((db) => unsyncedEntries(db, "haul"));
     },
 
     updateHaulInStorage(id: number, haul: Haul) {
@@ -383,18 +351,11 @@ export function createRecordStore(
     getTicksBetween(from: number, to: number) {
       // An empty or invalid range keeps nothing, as the time filter would.
       if (!(from <= to)) return Promise.resolve([]);
-      return readTicks(
-        run(async (db) => {
-          const index = guarded(db.transaction("tick")).store.index("time");
-          const range = IDBKeyRange.bound(from, to);
-          const [ticks, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
-          return inIdOrder(ids, ticks);
-        }),
-      );
+      return readTicks(run((db) => ticksBetween(db, from, to)));
     },
 
     getAllUnsyncedTicksAndStorageId() {
-      return unsyncedEntries("tick");
+      return run((db) => unsyncedEntries(db, "tick"));
     },
 
     updateTickInStorage(id: number, tick: Tick) {
@@ -406,14 +367,11 @@ export function createRecordStore(
     },
 
     getDailyHauls() {
-      return run(async (db) => {
-        const { from, to } = haulWindow(Date.now());
-        const index = guarded(db.transaction("haul")).store.index("loadAt");
-        // Bounded above by Infinity: numeric load times only, as the comparison would keep.
-        const range = IDBKeyRange.bound(from, Number.POSITIVE_INFINITY);
-        const [hauls, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
-        return inIdOrder(ids, hauls).filter((haul) => typeof haul.dumpAt === "number" && haul.dumpAt <= to);
-      });
+      return run((db) => dailyHauls(db, Date.now()));
+    },
+
+    getLastTick() {
+      return run(lastTick).catch(() => undefined);
     },
 
     async settled() {

@@ -2,7 +2,7 @@
 // read started after a write sees it, whether or not anyone awaits the write.
 import type { Haul, Material, StoredEntry, Tick } from "../model/types";
 
-export type KeyedValueKey = "login" | "server" | "debug";
+export type KeyedValueKey = "login" | "server" | "debug" | "openHaul" | "recording";
 export type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
 
@@ -33,6 +33,8 @@ export interface RecordStore {
   updateTickInStorage(id: number, tick: Tick): void;
   /** Hauls of the 30-day window (see getDailyHauls in the record store). */
   getDailyHauls(): Promise<Haul[]>;
+  /** The tick saved last; undefined when there is none or the read fails. */
+  getLastTick(): Promise<Tick | undefined>;
   /** Resolves when every write started so far has completed (a settle point for tests). */
   settled(): Promise<void>;
 }

@@ -49,4 +49,8 @@ export const da: LanguageTable = {
   "no material": "intet materiale",
   "working offline": "arbejder offline",
   "Select server": "Vælg server",
+  "Recording interrupted": "Registrering afbrudt",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N ture og M positioner gendannet, efter at browseren nulstillede sit lager",
+  "Resume recording": "Genoptag registrering",
 };

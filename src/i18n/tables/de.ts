@@ -49,4 +49,8 @@ export const de: LanguageTable = {
   "no material": "kein Material",
   "working offline": "Offline-Betrieb",
   "Select server": "Server wählen",
+  "Recording interrupted": "Aufzeichnung unterbrochen",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N Fuhren und M Positionen wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat",
+  "Resume recording": "Aufzeichnung fortsetzen",
 };

@@ -49,4 +49,8 @@ export const en: LanguageTable = {
   "no material": "no material",
   "working offline": "working offline",
   "Select server": "Select server",
+  "Recording interrupted": "Recording interrupted",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Recovered N hauls and M positions after the browser reset its storage",
+  "Resume recording": "Resume recording",
 };

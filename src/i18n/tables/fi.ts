@@ -49,4 +49,8 @@ export const fi: LanguageTable = {
   "no material": "ei materiaalia",
   "working offline": "offline-tilassa",
   "Select server": "Valitse palvelin",
+  "Recording interrupted": "Tallennus keskeytyi",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Palautettu selaimen tyhjennettyä tallennustilansa: kuljetuksia N, sijainteja M",
+  "Resume recording": "Jatka tallennusta",
 };

@@ -49,4 +49,8 @@ export const fr: LanguageTable = {
   "no material": "aucun matériau",
   "working offline": "hors ligne",
   "Select server": "Choisir le serveur",
+  "Recording interrupted": "Enregistrement interrompu",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Après la réinitialisation du stockage par le navigateur, N rotation(s) et M position(s) ont été récupérées",
+  "Resume recording": "Reprendre l’enregistrement",
 };

@@ -51,4 +51,8 @@ export const it: LanguageTable = {
   "no material": "nessun materiale",
   "working offline": "modalità offline",
   "Select server": "Seleziona server",
+  "Recording interrupted": "Registrazione interrotta",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N viaggi e M posizioni recuperati dopo il ripristino della memoria da parte del browser",
+  "Resume recording": "Riprendi registrazione",
 };

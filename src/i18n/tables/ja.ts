@@ -51,4 +51,8 @@ export const ja: LanguageTable = {
   "no material": "材料なし",
   "working offline": "オフライン作業中",
   "Select server": "サーバーを選択",
+  "Recording interrupted": "記録が中断されました",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "ブラウザーがストレージをリセットしたため、運搬N件と位置M件を復元しました",
+  "Resume recording": "記録を再開",
 };

@@ -50,4 +50,8 @@ export const nl: LanguageTable = {
   "no material": "geen materiaal",
   "working offline": "offline werken",
   "Select server": "Server kiezen",
+  "Recording interrupted": "Registratie onderbroken",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N ritten en M posities hersteld nadat de browser zijn opslag had gewist",
+  "Resume recording": "Registratie hervatten",
 };

@@ -49,4 +49,8 @@ export const no: LanguageTable = {
   "no material": "ingen masse",
   "working offline": "jobber frakoblet",
   "Select server": "Velg server",
+  "Recording interrupted": "Registrering avbrutt",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N turer og M posisjoner gjenopprettet etter at nettleseren tilbakestilte lagringen",
+  "Resume recording": "Gjenoppta registrering",
 };

@@ -51,4 +51,8 @@ export const pl: LanguageTable = {
   "no material": "brak materiału",
   "working offline": "praca offline",
   "Select server": "Wybierz serwer",
+  "Recording interrupted": "Rejestrowanie przerwane",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Przywrócono po wyczyszczeniu pamięci przez przeglądarkę – kursy: N, pozycje: M",
+  "Resume recording": "Wznów rejestrowanie",
 };

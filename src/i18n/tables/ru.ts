@@ -51,4 +51,8 @@ export const ru: LanguageTable = {
   "no material": "нет материала",
   "working offline": "работа офлайн",
   "Select server": "Выбер. сервер",
+  "Recording interrupted": "Запись прервана",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Восстановлено после сброса хранилища браузером: рейсов — N, позиций — M",
+  "Resume recording": "Продолжить запись",
 };

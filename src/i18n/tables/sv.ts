@@ -49,4 +49,8 @@ export const sv: LanguageTable = {
   "no material": "inget material",
   "working offline": "arbetar offline",
   "Select server": "Välj server",
+  "Recording interrupted": "Registrering avbruten",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N turer och M positioner återställdes efter att webbläsaren återställt sin lagring",
+  "Resume recording": "Återuppta registrering",
 };
