@@ -124,7 +124,7 @@ export function createRecordJournal({
       reportRecovery(NOTHING);
       return;
     }
-    const { report, missing } = await bringBack({
+    const { restored, missing } = await bringBack({
       db,
       vault,
       seal,
@@ -137,7 +137,7 @@ export function createRecordJournal({
     running = { removalsOnly: false, writer, image, seal, db };
     for (const kind of KINDS) for (const id of missing[kind]) copying[kind].add(id);
     startOver();
-    reportRecovery(report);
+    void restored.then(reportRecovery);
     void copyFromStore(db);
   }
 

@@ -31,7 +31,8 @@ export interface Comparison {
 }
 
 export interface BroughtBack {
-  report: RecoveryReport;
+  /** What came back, once it is committed; nothing when the write failed. */
+  restored: Promise<RecoveryReport>;
   /** Unsynced records of the store's that the journal lacks. */
   missing: Record<RecordKind, number[]>;
 }
@@ -64,9 +65,14 @@ export async function bringBack(comparison: Comparison): Promise<BroughtBack> {
     ticks: back.tick.length,
     values: values.map(([key]) => key),
   };
+  let restored = Promise.resolve(report);
   if (report.hauls + report.ticks + values.length > 0) {
-    restoreRecords(db, { records: back, values }).catch((error: unknown) =>
-      log.error("Could not bring back what the journal holds:", error),
+    restored = restoreRecords(db, { records: back, values }).then(
+      () => report,
+      (error: unknown) => {
+        log.error("Could not bring back what the journal holds:", error);
+        return { hauls: 0, ticks: 0, values: [] };
+      },
     );
     const expected = comparison.marker
       ? ` (the journal's marker counts ${comparison.marker.hauls} hauls, ${comparison.marker.ticks} ticks)`
@@ -82,7 +88,7 @@ export async function bringBack(comparison: Comparison): Promise<BroughtBack> {
       `The journal holds fewer records than its marker counts: ${image.records.haul.size} of ` +
         `${marker.hauls} hauls, ${image.records.tick.size} of ${marker.ticks} ticks`,
     );
-  return { report, missing };
+  return { restored, missing };
 }
 
 /**
