@@ -113,8 +113,12 @@ export interface FileStore {
   readonly method: string;
   /** The whole text of each file, in the order asked; a file that does not exist reads as "". */
   read(names: readonly string[]): Promise<string[]>;
-  /** Makes the changes in order, in call order across writes; resolves once they are on disk. */
-  write(changes: readonly FileChange[]): Promise<void>;
+  /**
+   * Makes the changes in order, in call order across writes. Resolves once they are written: a
+   * browser killed afterwards keeps them. They reach the disk itself (and survive a power cut)
+   * within a quarter of a second, or before the promise resolves when `flush` is asked for.
+   */
+  write(changes: readonly FileChange[], options?: { flush?: boolean }): Promise<void>;
 }
 
 export interface FileStoreService {

@@ -11,7 +11,7 @@ import type { JournalEntry } from "./journalLines";
 import { bringBack, type RecoveryReport } from "./journalRecovery";
 import { JOURNAL_FILES, replayJournal } from "./journalReplay";
 import { type JournalSeal, openJournalSeal } from "./journalSeal";
-import { heldAmong, readRecords } from "./journalStoreSide";
+import { heldAmong, readRecords, readStoreSide, type StoreSide } from "./journalStoreSide";
 import { createJournalWriter, type JournalWriter, KEY_FILE, MARKER_FILE, readMarker } from "./journalWriter";
 import type { Mark } from "./syncedMarks";
 import type { TokenVault } from "./tokenVault";
@@ -81,6 +81,8 @@ export function createRecordJournal({
   });
   // Unsynced records the store held and the journal did not: copied in once read, unless synced first.
   const copying: Record<RecordKind, Set<number>> = { tick: new Set(), haul: new Set() };
+  // Records still coming back into the store, until the kind is removed.
+  const restoring: Record<RecordKind, boolean> = { tick: true, haul: true };
 
   /** Runs the change after the ones before it; resolves when it is done (a failure is logged). */
   const then = (change: (journal: Running) => void | Promise<void>): Promise<void> => {
@@ -101,9 +103,15 @@ export function createRecordJournal({
     reportRecovery(NOTHING);
   };
 
-  async function start({ store, texts }: Opened, db: RecordDatabase, vault: TokenVault, late: boolean) {
+  async function start(
+    { store, texts }: Opened,
+    db: RecordDatabase,
+    vault: TokenVault,
+    side: Promise<StoreSide>,
+    late: boolean,
+  ) {
     const [first = "", second = "", markerText = "", keyFile = ""] = texts;
-    const replayed = replayJournal([first, second]);
+    const replayed = await replayJournal([first, second]);
     if (replayed.unreadable) log.error("Could not read the journal; going on with the record store as it is");
     if (replayed.damaged > 0)
       log.error("The journal has damaged lines; they were skipped:", replayed.damaged);
@@ -127,34 +135,36 @@ export function createRecordJournal({
     const { restored, missing } = await bringBack({
       db,
       vault,
+      side,
       seal,
       image,
       marker: readMarker(markerText),
       record: (entry) => writer.record(entry),
       log,
       keys: JOURNALED_VALUES,
+      wanted: (kind) => restoring[kind],
     });
     running = { removalsOnly: false, writer, image, seal, db };
     for (const kind of KINDS) for (const id of missing[kind]) copying[kind].add(id);
     startOver();
     void restored.then(reportRecovery);
-    void copyFromStore(db);
+    copyFromStore(db);
   }
 
-  /** The store's unsynced records the journal lacked (a first start with the journal, a failed write). */
-  async function copyFromStore(db: RecordDatabase) {
-    for (const kind of KINDS) {
-      if (copying[kind].size === 0) continue;
-      try {
+  /**
+   * The store's unsynced records the journal lacked (a first start with the journal, a failed
+   * write): read and copied in one step of the journal's own, so that a synced mark recorded
+   * meanwhile follows the copy, never goes before it.
+   */
+  function copyFromStore(db: RecordDatabase) {
+    void follow(async ({ writer }) => {
+      for (const kind of KINDS) {
+        if (copying[kind].size === 0) continue;
         const stored = await readRecords(db, kind, copying[kind]);
-        void follow(({ writer }) => {
-          for (const [id, copy] of stored)
-            if (copying[kind].delete(id)) writer.record(addEntry(kind, id, copy));
-        });
-      } catch (error) {
-        log.error("Could not copy unsynced records into the journal:", error);
+        copying[kind].clear();
+        for (const [id, copy] of stored) if (copy.synced !== true) writer.record(addEntry(kind, id, copy));
       }
-    }
+    });
   }
 
   async function opened(): Promise<Opened> {
@@ -163,6 +173,9 @@ export function createRecordJournal({
     log.info("Journal:", store.method);
     return { store, texts };
   }
+  // Read while the database opens: the start waits for both, not one after the other.
+  const opening = opened();
+  opening.catch(() => {});
 
   return {
     async recover(db, vault) {
@@ -170,7 +183,8 @@ export function createRecordJournal({
         goOff(new Error("the record store cannot be opened"));
         return;
       }
-      const opening = opened();
+      const side = readStoreSide(db, JOURNALED_VALUES);
+      side.catch(() => {});
       let timer: ReturnType<typeof setTimeout> | undefined;
       const outcome = await Promise.race([
         opening.then(
@@ -184,11 +198,11 @@ export function createRecordJournal({
       clearTimeout(timer);
       if (outcome === "late") {
         log.error(`The journal did not answer within ${START_WAIT_MS} ms; the start goes on without it`);
-        opening.then((files) => start(files, db, vault, true)).catch(goOff);
+        opening.then((files) => start(files, db, vault, side, true)).catch(goOff);
       } else if ("error" in outcome) {
         goOff(outcome.error);
       } else {
-        await start(outcome.files, db, vault, false).catch(goOff);
+        await start(outcome.files, db, vault, side, false).catch(goOff);
       }
     },
 
@@ -239,11 +253,13 @@ export function createRecordJournal({
       return then(({ writer }) => {
         if (key === "tick" || key === "haul") {
           copying[key].clear();
+          restoring[key] = false;
           writer.record({ op: "clear", kind: key });
         } else if (JOURNALED_VALUES.includes(key)) {
           writer.record({ op: "value", key, json: undefined });
         }
-        return withinTime(writer.durable(), () =>
+        // On the disk itself before the store removes anything: not even a power cut brings it back.
+        return withinTime(writer.durable({ flush: true }), () =>
           log.error(`The journal did not confirm the removal of ${key} within ${START_WAIT_MS} ms`),
         );
       });

@@ -23,15 +23,22 @@ const FORMAT = "1";
 const KIND_LETTER: Record<JournalKind, string> = { tick: "T", haul: "H" };
 const KIND_OF: Record<string, JournalKind> = { T: "tick", H: "haul" };
 
-/** FNV-1a over the UTF-16 code units, as 8 hex digits: cheap, and any damaged line shows. */
-export function checksum(text: string): string {
+/** FNV-1a over the UTF-16 code units of text[from, to): cheap, and any damaged line shows. */
+function hashOf(text: string, from: number, to: number): number {
   let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = from; i < to; i++) {
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash >>> 0).toString(16).padStart(8, "0");
+  return hash >>> 0;
 }
+
+/** A line's checksum: the hash as 8 hex digits. */
+export function checksum(text: string): string {
+  return hashOf(text, 0, text.length).toString(16).padStart(8, "0");
+}
+
+const HEX = /^[0-9a-f]{8}$/;
 
 function bodyOf(entry: JournalEntry): string {
   switch (entry.op) {
@@ -144,18 +151,31 @@ export interface DecodedFile {
   damaged: number;
 }
 
-export function decodeFile(text: string): DecodedFile {
-  const lines: DecodedLine[] = [];
-  let damaged = 0;
-  let start = 0;
-  for (let end = text.indexOf("\n"); end >= 0; end = text.indexOf("\n", start)) {
-    const line = text.slice(start, end + 1);
+/**
+ * Decodes up to `most` lines of `text` from position `from` into `into`; gives the position
+ * after the last line decoded, or undefined when no whole line is left.
+ */
+export function decodeLines(text: string, from: number, most: number, into: DecodedFile): number | undefined {
+  let start = from;
+  for (let n = 0; n < most; n++) {
+    const end = text.indexOf("\n", start);
+    if (end < 0) return undefined;
+    // The hash runs over the file's own text: over a slice of it, it took three times as long.
+    const sum = text.slice(start, start + 8);
+    const whole = end - start > 9 && text[start + 8] === " " && HEX.test(sum);
+    const entry =
+      whole && hashOf(text, start + 9, end) === Number.parseInt(sum, 16)
+        ? parseBody(text.slice(start + 9, end))
+        : undefined;
+    if (entry) into.lines.push({ entry, line: text.slice(start, end + 1) });
+    else into.damaged++;
     start = end + 1;
-    const sum = line.slice(0, 8);
-    const body = line.slice(9, -1);
-    const entry = line[8] === " " && checksum(body) === sum ? parseBody(body) : undefined;
-    if (entry) lines.push({ entry, line });
-    else damaged++;
   }
-  return { lines, damaged };
+  return start;
+}
+
+export function decodeFile(text: string): DecodedFile {
+  const decoded: DecodedFile = { lines: [], damaged: 0 };
+  decodeLines(text, 0, Number.POSITIVE_INFINITY, decoded);
+  return decoded;
 }

@@ -2,13 +2,12 @@
 // lacks come back with their ids, times and synced state; records the store has synced are
 // forgotten; values the store holds and the journal lacks (or holds older) are copied in. The
 // store's unsynced records that the journal lacks are named for the caller to copy in.
-import type { Haul, Tick } from "../model/types";
 import type { LogService } from "../platform/types";
 import type { RecordDatabase, RecordKind } from "./database";
 import type { JournalImage } from "./journalImage";
 import type { JournalEntry } from "./journalLines";
 import type { JournalSeal } from "./journalSeal";
-import { readStoreSide, restoreRecords } from "./journalStoreSide";
+import { heldOf, restoreRecords, type StoreSide } from "./journalStoreSide";
 import type { JournalMarker } from "./journalWriter";
 import type { TokenVault } from "./tokenVault";
 
@@ -21,6 +20,8 @@ export interface RecoveryReport {
 
 export interface Comparison {
   db: RecordDatabase;
+  /** The store's unsynced ids and values, read while the journal was. */
+  side: Promise<StoreSide>;
   vault: TokenVault;
   seal: JournalSeal;
   image: JournalImage;
@@ -28,6 +29,8 @@ export interface Comparison {
   record(entry: JournalEntry): void;
   log: LogService;
   keys: readonly string[];
+  /** Whether records of the kind are still to come back (an unpairing meanwhile says no). */
+  wanted(kind: RecordKind): boolean;
 }
 
 export interface BroughtBack {
@@ -41,19 +44,19 @@ const KINDS = ["tick", "haul"] as const;
 
 export async function bringBack(comparison: Comparison): Promise<BroughtBack> {
   const { db, image, log, record } = comparison;
-  const side = await readStoreSide(
-    db,
-    { tick: image.records.tick.keys(), haul: image.records.haul.keys() },
-    comparison.keys,
-  );
-  const back: Record<RecordKind, [number, Tick | Haul][]> = { tick: [], haul: [] };
+  const side = await comparison.side;
+  // The journal's records are mostly among the store's unsynced ones; only the others need a look.
+  const others = (kind: RecordKind) =>
+    [...image.records[kind].keys()].filter((id) => !side.unsynced[kind].has(id));
+  const held = await heldOf(db, { tick: others("tick"), haul: others("haul") });
+  const back: Record<RecordKind, [number, string][]> = { tick: [], haul: [] };
   const missing: Record<RecordKind, number[]> = { tick: [], haul: [] };
   for (const kind of KINDS) {
     const synced: number[] = [];
     for (const [id, entry] of image.records[kind]) {
-      if (!side.held[kind].has(id)) {
-        back[kind].push([id, JSON.parse(entry.json) as Tick | Haul]);
-      } else if (!side.unsynced[kind].has(id)) synced.push(id);
+      if (side.unsynced[kind].has(id)) continue;
+      if (held[kind].has(id)) synced.push(id);
+      else back[kind].push([id, entry.json]);
     }
     if (synced.length > 0) record({ op: "gone", kind, ids: synced });
     for (const id of side.unsynced[kind]) if (!image.records[kind].has(id)) missing[kind].push(id);
@@ -67,7 +70,7 @@ export async function bringBack(comparison: Comparison): Promise<BroughtBack> {
   };
   let restored = Promise.resolve(report);
   if (report.hauls + report.ticks + values.length > 0) {
-    restored = restoreRecords(db, { records: back, values }).then(
+    restored = restoreRecords(db, { records: back, values }, comparison.wanted).then(
       () => report,
       (error: unknown) => {
         log.error("Could not bring back what the journal holds:", error);

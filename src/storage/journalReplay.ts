@@ -2,7 +2,7 @@
 // journal. A file whose snapshot was cut short (the power went during a compaction) is passed
 // over for the other, which still holds everything up to that compaction.
 import { createJournalImage, type JournalImage } from "./journalImage";
-import { type DecodedLine, decodeFile } from "./journalLines";
+import { type DecodedFile, decodeLines } from "./journalLines";
 
 /** The two files a compaction alternates between, by the parity of the generation. */
 export const JOURNAL_FILES = ["journal-0", "journal-1"] as const;
@@ -21,37 +21,51 @@ export interface Replayed {
   unreadable: boolean;
 }
 
-interface Candidate {
-  generation: number;
-  lines: DecodedLine[];
-  damaged: number;
+/** Lines decoded per task: a day's journal at once held the page for 70 ms. */
+const LINES_PER_TURN = 2000;
+
+/** A task of its own, once the page has had its turn (not a timer, which tests fake). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
-function candidateOf(text: string): Candidate | undefined {
-  const { lines, damaged } = decodeFile(text);
-  const head = lines[0]?.entry;
-  if (head?.op !== "head") return undefined;
-  const complete = lines.some(({ entry }) => entry.op === "end" && entry.generation === head.generation);
-  return complete ? { generation: head.generation, lines, damaged } : undefined;
-}
-
-export function replayJournal(texts: readonly string[]): Replayed {
-  const candidates = texts
-    .map(candidateOf)
-    .filter((c): c is Candidate => c !== undefined)
-    .sort((a, b) => b.generation - a.generation);
-  const chosen = candidates[0];
-  const image = createJournalImage();
-  if (!chosen) {
-    const unreadable = texts.some((text) => text !== "");
-    return { image, generation: 0, fileLines: 0, damaged: 0, unreadable };
+async function decodeInTurns(text: string): Promise<DecodedFile> {
+  const decoded: DecodedFile = { lines: [], damaged: 0 };
+  let next: number | undefined = 0;
+  for (;;) {
+    next = decodeLines(text, next, LINES_PER_TURN, decoded);
+    if (next === undefined) return decoded;
+    await nextTask();
   }
-  for (const { entry, line } of chosen.lines) image.apply(entry, line);
-  return {
-    image,
-    generation: chosen.generation,
-    fileLines: chosen.lines.length + chosen.damaged,
-    damaged: chosen.damaged,
-    unreadable: false,
-  };
+}
+
+function generationOf(text: string): number | undefined {
+  const first: DecodedFile = { lines: [], damaged: 0 };
+  decodeLines(text, 0, 1, first);
+  const head = first.lines[0]?.entry;
+  return head?.op === "head" ? head.generation : undefined;
+}
+
+/** The newest file whose snapshot is whole; the older one is read only when the newer is not. */
+export async function replayJournal(texts: readonly string[]): Promise<Replayed> {
+  const candidates = texts
+    .map((text) => ({ text, generation: generationOf(text) }))
+    .filter((c): c is { text: string; generation: number } => c.generation !== undefined)
+    .sort((a, b) => b.generation - a.generation);
+  const image = createJournalImage();
+  for (const { text, generation } of candidates) {
+    const { lines, damaged } = await decodeInTurns(text);
+    const complete = lines.some(({ entry }) => entry.op === "end" && entry.generation === generation);
+    if (!complete) continue;
+    for (const { entry, line } of lines) image.apply(entry, line);
+    return { image, generation, fileLines: lines.length + damaged, damaged, unreadable: false };
+  }
+  return { image, generation: 0, fileLines: 0, damaged: 0, unreadable: texts.some((text) => text !== "") };
 }

@@ -33,8 +33,11 @@ export function readMarker(text: string): JournalMarker | undefined {
 export interface JournalWriter {
   /** Applies the entry to the image and queues its line. */
   record(entry: JournalEntry): void;
-  /** Resolves once everything recorded so far is on disk (or its write failed and was logged). */
-  durable(): Promise<void>;
+  /**
+   * Resolves once everything recorded so far is written (or its write failed and was logged);
+   * with `flush`, once it is on the disk itself.
+   */
+  durable(options?: { flush?: boolean }): Promise<void>;
   /** The key file goes out first in the next write. */
   writeKeyFile(text: string): void;
 }
@@ -61,6 +64,7 @@ export function createJournalWriter({
   let keyFile: string | undefined;
   let writing = false;
   let scheduled = false;
+  let flushWanted = false;
   let waiting: (() => void)[] = [];
 
   const marker = (target: number): string =>
@@ -96,11 +100,13 @@ export function createJournalWriter({
         : { name: fileOfGeneration(target), append: lines.join("") },
       { name: MARKER_FILE, replace: marker(target) },
     );
+    const flush = flushWanted;
     lines = [];
     keyFile = undefined;
+    flushWanted = false;
     writing = true;
     files
-      .write(changes)
+      .write(changes, { flush })
       .then(
         () => {
           if (snapshot) {
@@ -138,9 +144,10 @@ export function createJournalWriter({
       lines.push(line);
       schedule();
     },
-    durable() {
+    durable(options) {
       if (!writing && !scheduled && lines.length === 0 && !snapshotDue && keyFile === undefined)
         return Promise.resolve();
+      if (options?.flush) flushWanted = true;
       return new Promise((resolve) => {
         waiting.push(resolve);
         schedule();

@@ -14,6 +14,8 @@ export class FakeFiles implements FileStoreService, FileStore {
   private held: (() => void)[] | undefined;
   /** Writes made so far, each as its list of changes. */
   readonly writes: FileChange[][] = [];
+  /** Whether each write asked to be flushed at once. */
+  readonly flushed: boolean[] = [];
 
   async open(): Promise<FileStore> {
     if (this.unavailable !== undefined) throw new Error(this.unavailable);
@@ -25,10 +27,11 @@ export class FakeFiles implements FileStoreService, FileStore {
     return names.map((name) => this.contents.get(name) ?? "");
   }
 
-  write(changes: readonly FileChange[]): Promise<void> {
+  write(changes: readonly FileChange[], options?: { flush?: boolean }): Promise<void> {
     const apply = () => {
       if (this.writeFailure) throw this.writeFailure;
       this.writes.push([...changes]);
+      this.flushed.push(options?.flush === true);
       for (const change of changes) {
         const before = "append" in change ? (this.contents.get(change.name) ?? "") : "";
         this.contents.set(change.name, before + ("append" in change ? change.append : change.replace));

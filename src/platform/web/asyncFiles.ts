@@ -1,6 +1,7 @@
 // Files through the origin private file system's promise API, on the page itself: for browsers
 // whose workers have no sync access handles. Every write replaces the file through a copy, so
-// it costs the file's size; the journal keeps its files small.
+// it costs the file's size; the journal keeps its files small. The browser commits each write
+// as a whole when it is closed, flushed or not.
 import type { FileChange, FileStore } from "../types";
 
 const FOLDER = "groundhand";

@@ -31,7 +31,7 @@ async function open() {
 async function serve(request: FileRequest): Promise<unknown> {
   if (request.op === "open") return open();
   if (!ops) throw new Error("files not open");
-  return request.op === "read" ? ops.read(request.names) : ops.write(request.changes);
+  return request.op === "read" ? ops.read(request.names) : ops.write(request.changes, request.flush);
 }
 
 // Requests are served one after the other, so writes land in the order they were sent.

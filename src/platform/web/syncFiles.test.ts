@@ -1,4 +1,4 @@
-import { expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSyncFileOps, type SyncHandle } from "./syncFiles";
 
 /** A file in memory behind the sync handle's calls; flushes are counted. */
@@ -28,19 +28,51 @@ function memoryHandle(initial = "") {
   return { handle, file };
 }
 
-it("appends after what the file held, replaces whole, reads back, and flushes each file it wrote once", async () => {
-  const journal = memoryHandle("héad\n");
-  const marker = memoryHandle('{"old":"and long"}\n');
-  const handles = new Map([
-    ["journal", journal],
-    ["marker", marker],
-  ]);
-  const ops = createSyncFileOps(async (name) => (handles.get(name) ?? memoryHandle()).handle);
-  await ops.write([
-    { name: "journal", append: "één\n" },
-    { name: "marker", replace: "{}\n" },
-    { name: "journal", append: "two\n" },
-  ]);
-  expect(await ops.read(["journal", "marker", "absent"])).toEqual(["héad\néén\ntwo\n", "{}\n", ""]);
-  expect([journal.file.flushes, marker.file.flushes]).toEqual([1, 1]);
+describe("writes through sync handles", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function twoFiles() {
+    const journal = memoryHandle("héad\n");
+    const marker = memoryHandle('{"old":"and long"}\n');
+    const handles = new Map([
+      ["journal", journal],
+      ["marker", marker],
+    ]);
+    const ops = createSyncFileOps(async (name) => (handles.get(name) ?? memoryHandle()).handle);
+    return { ops, journal, marker };
+  }
+
+  it("append after what the file held, replace whole, and read back", async () => {
+    const { ops } = twoFiles();
+    await ops.write(
+      [
+        { name: "journal", append: "één\n" },
+        { name: "marker", replace: "{}\n" },
+        { name: "journal", append: "two\n" },
+      ],
+      false,
+    );
+    expect(await ops.read(["journal", "marker", "absent"])).toEqual(["héad\néén\ntwo\n", "{}\n", ""]);
+  });
+
+  it("flush the files written a quarter of a second after the first unflushed write, once each", async () => {
+    const { ops, journal, marker } = twoFiles();
+    await ops.write([{ name: "journal", append: "a\n" }], false);
+    await vi.advanceTimersByTimeAsync(100);
+    await ops.write([{ name: "marker", replace: "{}\n" }], false);
+    await vi.advanceTimersByTimeAsync(149);
+    expect([journal.file.flushes, marker.file.flushes]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([journal.file.flushes, marker.file.flushes]).toEqual([1, 1]);
+  });
+
+  it("flush everything unflushed before answering a write that asks for it", async () => {
+    const { ops, journal, marker } = twoFiles();
+    await ops.write([{ name: "journal", append: "a\n" }], false);
+    await ops.write([{ name: "marker", replace: "{}\n" }], true);
+    expect([journal.file.flushes, marker.file.flushes]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect([journal.file.flushes, marker.file.flushes]).toEqual([1, 1]);
+  });
 });

@@ -1,6 +1,9 @@
 // File reads and writes through sync access handles, as a worker makes them: each file's handle
-// is opened once and kept (it locks the file against other windows), appends go at the size
-// the handle reported, and every write ends with a flush of the files it touched.
+// is opened once and kept (it locks the file against other windows), and appends go at the size
+// the handle reported. A write is in the operating system's hands when it returns; the flush to
+// the disk follows a quarter of a second later, for all writes of that time together, unless the
+// caller asks for it at once: flushing at every write made the record store's own commits, which
+// flush too, wait for the disk behind it.
 import type { FileChange } from "../types";
 
 /** What this module uses of FileSystemSyncAccessHandle; older Safari returns promises. */
@@ -16,11 +19,22 @@ export type OpenHandle = (name: string) => Promise<SyncHandle>;
 
 export interface SyncFileOps {
   read(names: readonly string[]): Promise<string[]>;
-  write(changes: readonly FileChange[]): Promise<void>;
+  write(changes: readonly FileChange[], flush: boolean): Promise<void>;
 }
+
+export const FLUSH_DELAY_MS = 250;
 
 export function createSyncFileOps(openHandle: OpenHandle): SyncFileOps {
   const files = new Map<string, Promise<{ handle: SyncHandle; size: number }>>();
+  const unflushed = new Set<SyncHandle>();
+  let flushTimer: ReturnType<typeof setTimeout> | undefined;
+  const flushAll = async () => {
+    clearTimeout(flushTimer);
+    flushTimer = undefined;
+    const handles = [...unflushed];
+    unflushed.clear();
+    for (const handle of handles) await handle.flush();
+  };
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
 
@@ -46,8 +60,7 @@ export function createSyncFileOps(openHandle: OpenHandle): SyncFileOps {
         }),
       );
     },
-    async write(changes) {
-      const touched = new Set<SyncHandle>();
+    async write(changes, flush) {
       for (const change of changes) {
         const file = await fileOf(change.name);
         const replace = "replace" in change;
@@ -58,9 +71,10 @@ export function createSyncFileOps(openHandle: OpenHandle): SyncFileOps {
         }
         await file.handle.write(bytes, { at: file.size });
         file.size += bytes.length;
-        touched.add(file.handle);
+        unflushed.add(file.handle);
       }
-      for (const handle of touched) await handle.flush();
+      if (flush) await flushAll();
+      else flushTimer ??= setTimeout(() => void flushAll(), FLUSH_DELAY_MS);
     },
   };
 }

@@ -2,7 +2,9 @@
 import type { FileChange, FileStore } from "../types";
 
 type FileCall =
-  { op: "open" } | { op: "read"; names: readonly string[] } | { op: "write"; changes: readonly FileChange[] };
+  | { op: "open" }
+  | { op: "read"; names: readonly string[] }
+  | { op: "write"; changes: readonly FileChange[]; flush: boolean };
 
 export type FileRequest = { id: number } & FileCall;
 
@@ -47,6 +49,6 @@ export async function openWorkerFiles(port: FilesPort, method: string): Promise<
   return {
     method,
     read: (names) => call<string[]>({ op: "read", names }),
-    write: (changes) => call<void>({ op: "write", changes }),
+    write: (changes, options) => call<void>({ op: "write", changes, flush: options?.flush === true }),
   };
 }
