@@ -154,7 +154,8 @@ window.journalBench = {
     const unsynced = await store.getAllUnsyncedTicksAndStorageId();
     const started = performance.now();
     for (let i = 0; i < unsynced.length; i += 12) {
-      for (const { id, data } of unsynced.slice(i, i + 12)) store.updateTickInStorage(id, { ...data, synced: true });
+      for (const { id, data } of unsynced.slice(i, i + 12))
+        store.updateTickInStorage(id, { ...data, synced: true });
       await turn();
     }
     await store.settled();
@@ -184,7 +185,12 @@ window.journalBench = {
     await store.settled();
     const restoredMs = performance.now() - started;
     await turn();
-    return { setUpMs, restoredMs, restored: { hauls: report.hauls, ticks: report.ticks }, longestTaskMs: longestTask() };
+    return {
+      setUpMs,
+      restoredMs,
+      restored: { hauls: report.hauls, ticks: report.ticks },
+      longestTaskMs: longestTask(),
+    };
   },
 
   async seedDevice({ token, server, journal: withJournal, ...spec }) {
