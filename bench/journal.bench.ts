@@ -12,7 +12,7 @@ import { serveBenchApp } from "./lib/appServer";
 import { type BarePage, launchBareChromium } from "./lib/bareChromium";
 import { bundleEntry, servePage } from "./lib/bundlePage";
 import { launchChromium, makeProfile, removeProfile } from "./lib/chromium";
-import { benchName, count, megabytes, ms, type ResultRow, report, seconds } from "./lib/results";
+import { benchName, count, longestTask, megabytes, ms, type ResultRow, report, seconds } from "./lib/results";
 import { median, percentile } from "./lib/stats";
 
 const SAVE_RUNS = 5;
@@ -23,13 +23,15 @@ const START_RUNS = 3;
 const DRAIN_RUNS = 3;
 const DAY = { ticks: 17_280, hauls: 50 };
 const TARGET_ADDED_SAVE_MS = 1;
-/** Ours: a start after the browser deleted a day's database still shows the app at once. */
+/** Ours: a start with a day's journal, even after the browser deleted the database, waits a moment at most. */
 const TARGET_START_MS = 1_000;
 const GIVE_UP_MS = 180_000;
 
 const step = (text: string) => process.stderr.write(`  ${text}\n`);
 const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
 const variants: Variant[] = ["journal", "none"];
+/** The page's `longtask` observer sees only tasks over 50 ms. */
+const taskText = (longestMs: number) => longestTask({ count: longestMs > 0 ? 1 : 0, longestMs });
 
 /** Calls one method of the page's bench object in a fresh load of the page. */
 function benchIn(page: Page, url: string) {
@@ -119,6 +121,8 @@ async function inPage(): Promise<{ rows: ResultRow[]; notes: string[] }> {
         measure: "setUpStorage with a day's journal, store whole (the start-up's reads wait this long)",
         ours: ms(startMs("whole", "setUpMs")),
         reference: ms(startMs("none", "setUpMs")),
+        target: `≤ ${seconds(TARGET_START_MS)}`,
+        met: startMs("whole", "setUpMs") <= TARGET_START_MS,
       },
       {
         measure: "setUpStorage after the browser deleted the day's database",
@@ -133,8 +137,8 @@ async function inPage(): Promise<{ rows: ResultRow[]; notes: string[] }> {
       },
       {
         measure: "  longest main-thread task of that start",
-        ours: ms(startMs("deleted", "longestTaskMs")),
-        reference: ms(startMs("none", "longestTaskMs")),
+        ours: taskText(startMs("deleted", "longestTaskMs")),
+        reference: taskText(startMs("none", "longestTaskMs")),
       },
     );
     const agent = await page.evaluate(() => navigator.userAgent);
