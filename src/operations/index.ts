@@ -8,14 +8,8 @@ export {
   showCompletedHaul,
   updateTodaysAndUnsyncedHauls,
 } from "./haulCapture";
-export {
-  closeOpenHaul,
-  keepOpenHaul,
-  keepOpenHaulMaterial,
-  OPEN_HAUL_MAX_AGE_MS,
-  restoreOpenHaul,
-} from "./openHaul";
-export { noteRecording, type Recording, readRecording } from "./recording";
+export { keepOpenHaulMaterial, restoreOpenHaul } from "./openHaul";
+export { readRecording } from "./recording";
 export {
   addUnitIfNotExists,
   createUnit,

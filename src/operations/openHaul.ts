@@ -7,7 +7,7 @@ import type { OpenHaul } from "../core/services";
 import type { PositionFix, Tick } from "../model/types";
 
 /** An open load older than this is no haul anyone still drives: it is dropped at start. */
-export const OPEN_HAUL_MAX_AGE_MS = 43_200_000;
+const OPEN_HAUL_MAX_AGE_MS = 43_200_000;
 
 /** The load fix of load press `press` arrived: its haul is open until an unload closes it. */
 export function keepOpenHaul(load: PositionFix, tick: Tick, press: number): DeferredAction {

@@ -164,6 +164,8 @@ describe("what the operator removed", () => {
     files.release();
     await first.store.settled();
     expect(await storedCount(factory, "tick")).toBe(0);
+    // On the disk itself first, so that not even a power cut undoes the unpairing.
+    expect(files.flushed.at(-1)).toBe(true);
 
     const afterWipe = await start(new IDBFactory(), files);
     expect(afterWipe.report).toEqual(NOTHING);

@@ -20,9 +20,9 @@ import type { StorageKey } from "./types";
 export type { RecoveryReport } from "./journalRecovery";
 
 /** The keyed values a start cannot do without; "debug" is shown as on at every start anyway. */
-export const JOURNALED_VALUES: readonly string[] = ["login", "server", "openHaul", "recording"];
+const JOURNALED_VALUES: readonly string[] = ["login", "server", "openHaul", "recording"];
 /** Start-up waits no longer than this for the files; a later answer only learns of removals. */
-export const START_WAIT_MS = 2000;
+const START_WAIT_MS = 2000;
 
 export interface RecordJournal {
   /** Before the store's first read: brings back what it lost, then follows its writes. */
@@ -249,13 +249,14 @@ export function createRecordJournal({
     },
 
     removed(key) {
-      if (off) return Promise.resolve();
+      const records = key === "tick" || key === "haul";
+      if (off || !(records || JOURNALED_VALUES.includes(key))) return Promise.resolve();
       return then(({ writer }) => {
-        if (key === "tick" || key === "haul") {
+        if (records) {
           copying[key].clear();
           restoring[key] = false;
           writer.record({ op: "clear", kind: key });
-        } else if (JOURNALED_VALUES.includes(key)) {
+        } else {
           writer.record({ op: "value", key, json: undefined });
         }
         // On the disk itself before the store removes anything: not even a power cut brings it back.

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { checksum, decodeFile, encodeEntry, type JournalEntry } from "./journalLines";
+import { checksum, type DecodedFile, decodeLines, encodeEntry, type JournalEntry } from "./journalLines";
+
+function decodeFile(text: string): DecodedFile {
+  const decoded: DecodedFile = { lines: [], damaged: 0 };
+  decodeLines(text, 0, Number.POSITIVE_INFINITY, decoded);
+  return decoded;
+}
 
 const entries: JournalEntry[] = [
   { op: "head", generation: 7 },

@@ -173,9 +173,3 @@ export function decodeLines(text: string, from: number, most: number, into: Deco
   }
   return start;
 }
-
-export function decodeFile(text: string): DecodedFile {
-  const decoded: DecodedFile = { lines: [], damaged: 0 };
-  decodeLines(text, 0, Number.POSITIVE_INFINITY, decoded);
-  return decoded;
-}

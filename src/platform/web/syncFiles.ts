@@ -22,7 +22,7 @@ export interface SyncFileOps {
   write(changes: readonly FileChange[], flush: boolean): Promise<void>;
 }
 
-export const FLUSH_DELAY_MS = 250;
+const FLUSH_DELAY_MS = 250;
 
 export function createSyncFileOps(openHandle: OpenHandle): SyncFileOps {
   const files = new Map<string, Promise<{ handle: SyncHandle; size: number }>>();
