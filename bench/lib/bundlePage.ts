@@ -31,17 +31,19 @@ export async function bundleEntry(entry: string): Promise<string> {
   throw new Error(`no bundle built for ${entry}`);
 }
 
-export async function servePage(entry: string): Promise<ServedPage> {
-  const bundle = await bundleEntry(entry);
+/** `scripts` are more entries, each served as a module under its path (a worker's, say). */
+export async function servePage(entry: string, scripts: Record<string, string> = {}): Promise<ServedPage> {
+  const bundles = new Map<string, string>([["/page.js", await bundleEntry(entry)]]);
+  for (const [path, script] of Object.entries(scripts)) bundles.set(path, await bundleEntry(script));
   const html =
     '<!doctype html><meta charset="utf-8"><title>page</title><script type="module" src="/page.js"></script>';
   const server = createServer((request, response) => {
-    const isBundle = request.url === "/page.js";
+    const bundle = bundles.get(request.url ?? "");
     response.writeHead(200, {
-      "Content-Type": isBundle ? "text/javascript; charset=utf-8" : "text/html; charset=utf-8",
+      "Content-Type": bundle !== undefined ? "text/javascript; charset=utf-8" : "text/html; charset=utf-8",
       "Cache-Control": "no-store",
     });
-    response.end(isBundle ? bundle : html);
+    response.end(bundle ?? html);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;

@@ -186,8 +186,11 @@ test("a haul goes from load to unload, into the history and to the simulator", a
         ticks.some((t) => t.valid && isAt(t, point)),
         `a tick at ${JSON.stringify(point)}`,
       ).toBe(true);
-  // Cumulative distance never falls, and the route's length lies within it.
-  const distances = ticks.map((t) => t.distance);
+  // Cumulative distance never falls, and the route's length lies within it. Uploads run side by
+  // side, so the server receives ticks in no fixed order: they are put back in time order.
+  const distances = [...ticks]
+    .sort((a, b) => a.time - b.time || a.distance - b.distance)
+    .map((t) => t.distance);
   expect(distances).toEqual([...distances].sort((a, b) => a - b));
   expect((distances.at(-1) ?? 0) - (distances[0] ?? 0)).toBeGreaterThanOrEqual(shown - 1);
 });

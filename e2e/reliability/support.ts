@@ -13,7 +13,7 @@ import type { FaultSetup } from "../../sim/src/faults";
 import { tickToXML } from "../../src/api/tickDocument";
 import type { Haul, Tick } from "../../src/model/types";
 import { SITE_ORIGIN } from "../../src/platform/replay/site";
-import type { SeedRequest } from "./seedPage";
+import type { DeviceSeed, SeedRequest } from "./seedPage";
 
 export const APP_ORIGIN = `http://127.0.0.1:${e2ePorts.production}`;
 export const PHONE = { width: 390, height: 844 } as const;
@@ -168,10 +168,10 @@ const SEED_PATH = "/__reliability/seed";
 let seedBundle: Promise<string> | undefined;
 
 /**
- * A page of ours on the app's origin (so it shares the app's IndexedDB) that runs the record
- * store's seeding. Service workers are blocked in these contexts, so the route sees the request.
+ * A page of ours on the app's origin (so it shares the app's IndexedDB and files) that runs the
+ * record store's seeding. Service workers are blocked in these contexts, so the route sees the request.
  */
-export async function seedStore(context: BrowserContext, request: SeedRequest): Promise<void> {
+async function onSeedPage(context: BrowserContext, run: (page: Page) => Promise<void>): Promise<void> {
   seedBundle ??= bundleEntry(fileURLToPath(new URL("./seedPage.ts", import.meta.url)));
   const bundle = await seedBundle;
   await context.route(`${APP_ORIGIN}${SEED_PATH}`, (route) =>
@@ -184,10 +184,67 @@ export async function seedStore(context: BrowserContext, request: SeedRequest): 
   try {
     await page.goto(`${APP_ORIGIN}${SEED_PATH}`);
     await page.waitForFunction(() => typeof window.seed === "function");
-    await page.evaluate((r) => window.seed(r), request);
+    await run(page);
   } finally {
     await page.close();
   }
+}
+
+/** Records in the app's database only, as a run before the journal would have left them. */
+export const seedStore = (context: BrowserContext, request: SeedRequest) =>
+  onSeedPage(context, (page) => page.evaluate((r) => window.seed(r), request));
+
+/** A paired device's records in the database and in the journal, as the app writes them. */
+export const seedDevice = (context: BrowserContext, request: DeviceSeed) =>
+  onSeedPage(context, (page) => page.evaluate((r) => window.seedDevice(r), request));
+
+/** A device paired through the service's own API, as the pairing page and the app's token poll would. */
+export async function pairedThroughService(name: string): Promise<{ device: SimDevice; token: string }> {
+  const { value, url } = await call<{ value: string; url: string }>("POST", "/api/equipment/v1/pairingcode/");
+  const device = await sim.confirmPairing(value, name);
+  const { token } = (await (await fetch(url)).json()) as { token: string };
+  return { device, token };
+}
+
+export interface StoredIds {
+  ticks: number[];
+  hauls: number[];
+  unsyncedTicks: number[];
+  unsyncedHauls: number[];
+}
+
+/** The ids the app's database holds, read with plain IndexedDB; an absent database holds none. */
+export function storedIds(page: Page): Promise<StoredIds> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredIds>((resolve, reject) => {
+        const stores = ["tick", "haul", "unsyncedTick", "unsyncedHaul"] as const;
+        const out: StoredIds = { ticks: [], hauls: [], unsyncedTicks: [], unsyncedHauls: [] };
+        const open = indexedDB.open("groundhand");
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve(out) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction([...stores]);
+          const fields = ["ticks", "hauls", "unsyncedTicks", "unsyncedHauls"] as const;
+          stores.forEach((name, i) => {
+            const keys = tx.objectStore(name).getAllKeys();
+            keys.onsuccess = () => {
+              out[fields[i] as keyof StoredIds] = keys.result as number[];
+            };
+          });
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }
 
 export interface StoreContents {
@@ -271,8 +328,8 @@ export async function expectReceived(deviceId: number, contents: StoreContents):
 
 const BLANK_PATH = "/__reliability/blank";
 
-/** The store of a device that is switched off, read without starting the app. */
-export async function storeAtRest(profileDir: string): Promise<StoreContents> {
+/** Runs `work` in a blank page of the origin of a device that is switched off: the app does not start. */
+async function atRest<T>(profileDir: string, work: (page: Page) => Promise<T>): Promise<T> {
   const context = await launchDevice(profileDir);
   try {
     await context.route(`${APP_ORIGIN}${BLANK_PATH}`, (route) =>
@@ -280,11 +337,29 @@ export async function storeAtRest(profileDir: string): Promise<StoreContents> {
     );
     const page = await context.newPage();
     await page.goto(`${APP_ORIGIN}${BLANK_PATH}`);
-    return await storeContents(page);
+    return await work(page);
   } finally {
     await context.close();
   }
 }
+
+/** The store of a device that is switched off, read without starting the app. */
+export const storeAtRest = (profileDir: string) => atRest(profileDir, storeContents);
+export const idsAtRest = (profileDir: string) => atRest(profileDir, storedIds);
+
+/** What the browser does when it finds its database corrupt: the whole database goes. */
+export const deleteDatabaseAtRest = (profileDir: string) =>
+  atRest(profileDir, (page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const deletion = indexedDB.deleteDatabase("groundhand");
+          deletion.onsuccess = () => resolve();
+          deletion.onerror = () => reject(deletion.error);
+          deletion.onblocked = () => reject(new Error("the database is still open"));
+        }),
+    ),
+  );
 
 // ---------------------------------------------------------------------------------------------
 // A device whose storage lives on disk: Playwright's ordinary contexts keep IndexedDB in memory.

@@ -5,7 +5,12 @@ import { ActionType } from "../core/actionTypes";
 import type { Services, TimerHandle } from "../core/services";
 import { getDeviceName, getOSString, getOSVersion, getTimeString } from "../model/format";
 import type { Haul, Material, StoredEntry, Tick } from "../model/types";
-import { startLocationTimer, stopLocationTimer, updateTodaysAndUnsyncedHauls } from "../operations";
+import {
+  keepOpenHaulMaterial,
+  startLocationTimer,
+  stopLocationTimer,
+  updateTodaysAndUnsyncedHauls,
+} from "../operations";
 import { HttpError } from "../platform/types";
 import { readMaterials, readOverlays, readSelectedProjectName, readUnitName } from "./answers";
 import { forEachBounded } from "./bounded";
@@ -117,12 +122,10 @@ export function loadMaterialsFromStorage(): DeferredAction<Promise<void>> {
 
 export function setMaterialToProject(uuid: string): DeferredAction<Promise<void>> {
   return (dispatch, _getState, { storage }) =>
-    storage
-      .getMaterialWithUudiInStorage(uuid)
-      .then(
-        (material) =>
-          void dispatch({ type: ActionType.SET_MATERIAL, payload: { material: material ?? null } }),
-      );
+    storage.getMaterialWithUudiInStorage(uuid).then((material) => {
+      dispatch({ type: ActionType.SET_MATERIAL, payload: { material: material ?? null } });
+      dispatch(keepOpenHaulMaterial());
+    });
 }
 
 /**

@@ -2,6 +2,7 @@
 // the record store, the server client, the catalogue and the timer-owning modules' state.
 import type { ApiClient } from "../api/types";
 import type { MessageCatalogue } from "../i18n/catalogue";
+import type { Material, PositionFix, Tick } from "../model/types";
 import type { Platform } from "../platform/types";
 import type { RecordStore } from "../storage/types";
 
@@ -63,6 +64,14 @@ export function createUploadStatusModuleState(): UploadStatusModuleState {
   };
 }
 
+/** A haul between its load fix and the unload that closes it, as the record store keeps it. */
+export interface OpenHaul {
+  load: PositionFix;
+  /** The load's tick. */
+  tick: Tick;
+  material: Material | null;
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
@@ -71,6 +80,8 @@ export interface ModuleState {
   haulCapture: HaulCaptureModuleState;
   loadDumpButton: LoadDumpButtonModuleState;
   uploadStatus: UploadStatusModuleState;
+  /** The open haul kept in the record store, and the load press it belongs to. */
+  openHaul: { press: number; kept: OpenHaul } | undefined;
 }
 
 export interface Services {
@@ -90,5 +101,6 @@ export function createModuleState(): ModuleState {
     haulCapture: { loadPresses: 0, loadFixOfPress: undefined, endedWithoutLoad: undefined },
     loadDumpButton: { lastAcceptedAt: Number.NEGATIVE_INFINITY },
     uploadStatus: createUploadStatusModuleState(),
+    openHaul: undefined,
   };
 }

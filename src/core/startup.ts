@@ -4,21 +4,24 @@ import { createApiClient } from "../api/apiClient";
 import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../api/pairing";
 import { getUnitInfo, startUpdateTimer, stopUpdateTimer } from "../api/sync";
 import { type App, createApp } from "../app";
-import { stopLocationTimer, stopUnitTimer } from "../operations";
+import { restoreOpenHaul, stopLocationTimer, stopUnitTimer } from "../operations";
 import type { Platform } from "../platform/types";
-import { createRecordStore } from "../storage";
+import { createRecordJournal, createRecordStore } from "../storage";
 import type { DeferredAction } from "./actions";
+import { noticeInterruptedRecording, noticeRecovery } from "./startupNotices";
 
 /**
  * Builds the app, starts the record store's set-up without waiting for it (every store call
  * may be made at once; the id counting and the purge go on in the background), then the UI.
  */
 export function startProgram(platform: Platform, showRoot: (app: App) => void): App {
-  const storage = createRecordStore(platform);
+  const journal = createRecordJournal(platform);
+  const storage = createRecordStore(platform, { journal });
   const app = createApp(platform, { storage, api: createApiClient(platform, storage) });
   storage
     .setUpStorage()
     .catch((error: unknown) => platform.log.error("Could not set up the record store", error));
+  void journal.recovery.then((report) => app.store.dispatch(noticeRecovery(report)));
   showRoot(app);
   return app;
 }
@@ -34,6 +37,8 @@ export function mainScreenShown(): DeferredAction<() => void> {
     const serverRestored = dispatch(setServerIfExists());
     dispatch(fetchTokenIfExists(serverRestored, () => shown));
     dispatch(fetchDebugStatusIfExists());
+    dispatch(restoreOpenHaul());
+    dispatch(noticeInterruptedRecording());
     const unsubscribe = platform.connectivity.subscribe((isConnected) =>
       dispatch(onConnectionChange(isConnected)),
     );

@@ -76,6 +76,9 @@ export const messageKeys = [
   "Waiting for confirmation",
   "The code expires in {time}",
   "The code has expired. Close this and switch Paired on again for a new code.",
+  "Recording interrupted",
+  "Recovered N hauls and M positions after the browser reset its storage",
+  "Resume recording",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

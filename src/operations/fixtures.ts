@@ -31,8 +31,9 @@ export function useFakeClock(): void {
   vi.setSystemTime(NOW);
 }
 
-export async function createFieldApp(language = "en"): Promise<FieldApp> {
-  const platform = createFakePlatform({ language });
+/** `indexedDB` left by an earlier app stands for the same device started again. */
+export async function createFieldApp(language = "en", indexedDB?: IDBFactory): Promise<FieldApp> {
+  const platform = createFakePlatform({ language, ...(indexedDB ? { indexedDB } : {}) });
   const storage = createRecordStore(platform);
   const api = createApiClient(platform, storage);
   api.setServer(productionHost());

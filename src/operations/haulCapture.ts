@@ -7,6 +7,7 @@ import { createHaul, setDistanceAndSaveRoute, setDump, setLoad, setMaterial } fr
 import { getPosition } from "../model/position";
 import type { Haul, Material, PositionFix } from "../model/types";
 import type { RecordStore } from "../storage/types";
+import { closeOpenHaul, keepOpenHaul } from "./openHaul";
 import { storeFixAsTick } from "./sampling";
 
 export const SUMMARY_SHOWN_MS = 4000;
@@ -37,11 +38,12 @@ export function captureLoad(): DeferredAction<Promise<void>> {
     const press = ++capture.loadPresses;
     return getPosition(platform).then(
       (fix) => {
-        dispatch(storeFixAsTick(fix));
+        const tick = dispatch(storeFixAsTick(fix));
         // Its unload has ended without a haul already: a pin now would stand for nothing.
         if (capture.endedWithoutLoad === press) return;
         capture.loadFixOfPress = press;
         dispatch({ type: ActionType.SET_LOAD_POSITION, payload: { position: fix } });
+        dispatch(keepOpenHaul(fix, tick, press));
       },
       (error: unknown) => platform.log.error("could not get position in load", messageOf(error)),
     );
@@ -68,6 +70,7 @@ export function captureDump(): DeferredAction<Promise<void>> {
           // No load fix of its own to give the haul a place and time: no haul is counted.
           platform.log.info("No load position for this unload; no haul is made");
           capture.endedWithoutLoad = press;
+          dispatch(closeOpenHaul(press));
           if (!getState().maps.completedHaulModal.show) dispatch(resetHaulPins());
           platform.notice.show(
             catalogue.translate("No haul recorded: there was no GPS position when load was pressed."),
@@ -77,6 +80,7 @@ export function captureDump(): DeferredAction<Promise<void>> {
         }
         const { selectedMaterial } = getState().maps;
         const haul = await buildAndSaveHaul(storage, loadPosition, fix, selectedMaterial);
+        dispatch(closeOpenHaul(press));
         dispatch(showCompletedHaul(haul));
         await dispatch(updateTodaysAndUnsyncedHauls());
       },

@@ -10,6 +10,8 @@ export {
   updateTodaysAndUnsyncedHauls,
 } from "./haulCapture";
 export { PRESS_GAP_MS, pressLoadDump, tapHaulSummary } from "./loadDumpPress";
+export { keepOpenHaulMaterial, restoreOpenHaul } from "./openHaul";
+export { readRecording } from "./recording";
 export {
   addUnitIfNotExists,
   createUnit,

@@ -6,6 +6,7 @@ import type { SignalIcon } from "../core/state";
 import { getPosition, isPositionValid } from "../model/position";
 import { buildTick } from "../model/tick";
 import type { PositionFix, Tick } from "../model/types";
+import { noteRecording } from "./recording";
 
 export const LOCATION_PERIOD_MS = 5000;
 
@@ -16,6 +17,7 @@ const FULL_SIGNAL_MAX_ACCURACY_M = 48;
 export function startLocationTimer(): DeferredAction {
   return (dispatch, _getState, { modules }) => {
     const sampling = modules.sampling;
+    if (sampling.locationTimer === undefined) dispatch(noteRecording(true));
     // A second start (after a state reset that did not stop sampling) replaces the running
     // timer, so no timer is left that stopLocationTimer can no longer reach.
     clearInterval(sampling.locationTimer);
@@ -26,7 +28,8 @@ export function startLocationTimer(): DeferredAction {
 
 /** A step whose fix is still outstanding completes as usual. */
 export function stopLocationTimer(): DeferredAction {
-  return (_dispatch, _getState, { modules }) => {
+  return (dispatch, _getState, { modules }) => {
+    if (modules.sampling.locationTimer !== undefined) dispatch(noteRecording(false));
     clearInterval(modules.sampling.locationTimer);
     modules.sampling.locationTimer = undefined;
   };

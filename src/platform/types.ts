@@ -73,6 +73,8 @@ export type NoticeDuration = "short" | "long";
 
 export interface NoticeService {
   show(title: string, duration: NoticeDuration): void;
+  /** Queued behind the alerts shown before it. */
+  alert(alert: Alert): void;
 }
 
 export type LogLevel = "info" | "error";
@@ -104,6 +106,39 @@ export interface HapticsService {
   pulse(): void;
 }
 
+/** A change to one file; the changes of one write are made in order. */
+export type FileChange = { name: string; append: string } | { name: string; replace: string };
+
+/**
+ * A few small files of the app's own outside IndexedDB (the origin private file system), for
+ * a second copy of the work that survives the browser deleting the database.
+ */
+export interface FileStore {
+  /** How writes reach the disk, for the start-up line. */
+  readonly method: string;
+  /** The whole text of each file, in the order asked; a file that does not exist reads as "". */
+  read(names: readonly string[]): Promise<string[]>;
+  /**
+   * Makes the changes in order, in call order across writes. Resolves once they are written: a
+   * browser killed afterwards keeps them. They reach the disk itself (and survive a power cut)
+   * within a quarter of a second, or before the promise resolves when `flush` is asked for.
+   */
+  write(changes: readonly FileChange[], options?: { flush?: boolean }): Promise<void>;
+}
+
+export interface FileStoreService {
+  /** Rejects with the reason when the browser keeps no such files. */
+  open(): Promise<FileStore>;
+}
+
+/** A dialog that stays until one of its buttons is pressed. */
+export interface Alert {
+  title: string;
+  lines: string[];
+  /** The first is the cancelling one; each closes the dialog and then runs its action. */
+  buttons: { label: string; action?: () => void }[];
+}
+
 export interface Platform {
   location: LocationService;
   connectivity: ConnectivityService;
@@ -117,6 +152,8 @@ export interface Platform {
   haptics: HapticsService;
   /** The IndexedDB factory the record store opens its database with. */
   indexedDB: IDBFactory;
+  /** Where the journal beside the record store keeps its files. */
+  files: FileStoreService;
 }
 
 /** A notice as the screen shows it: the web's notice service hands each one to the UI's toast host. */
@@ -128,6 +165,8 @@ export interface Notice {
 export interface NoticeFeed {
   /** Every notice shown from now on. Returns the unsubscribe. */
   subscribe(listener: (notice: Notice) => void): () => void;
+  /** Every alert shown from now on. Returns the unsubscribe. */
+  subscribeAlerts(listener: (alert: Alert) => void): () => void;
 }
 
 /** How the browser lets the app invite the operator to keep it on the home screen. */

@@ -1,7 +1,7 @@
 // The record store: settings, materials, hauls and ticks on IndexedDB. Every call creates its
 // transaction before it returns whenever it can; IndexedDB then runs overlapping transactions in
 // creation order, which is what makes writes take effect in call order and reads see them.
-import type { Haul, Material, StoredEntry, Tick } from "../model/types";
+import type { Haul, Material, Tick } from "../model/types";
 import type { Platform } from "../platform/types";
 import {
   addRecord,
@@ -11,16 +11,15 @@ import {
   openRecordDatabase,
   type RecordDatabase,
   type RecordKind,
-  type RecordOf,
   recordStoreOf,
   scopeOf,
-  UNSYNCED,
-  unsyncedStoreOf,
   type WriteTransaction,
 } from "./database";
-import { deleteKeys } from "./keyRuns";
+import { createTickEviction } from "./eviction";
+import type { RecordJournal } from "./journal";
 import { purgeOldRecords } from "./purge";
-import { haulWindow } from "./retention";
+import { dailyHauls, lastTick, ticksBetween, unsyncedEntries } from "./queries";
+import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
 import { createTransactionQueue } from "./transactionQueue";
@@ -35,16 +34,14 @@ export const CAPACITY = 300_000;
 const STRICT = { durability: "strict" } as const;
 // Ticks too: in Chromium a strict commit costs a fraction of a millisecond more (bench/record-store).
 const TICK_DURABILITY = STRICT;
-// How far past the oldest tick a save at capacity looks for synced ticks to remove.
-const EVICTION_SCAN = 10_000;
-// Unsynced records per read of a listing; each page is deserialised in a task of its own.
-const LISTING_PAGE = 2_000;
 
 export type StoragePlatform = Pick<Platform, "indexedDB" | "log" | "persistence">;
 
 export interface RecordStoreOptions {
   /** Id records kept before the oldest synced ticks make room (tests use a small one). */
   capacity?: number;
+  /** The copy of the work outside IndexedDB that each write also goes to. */
+  journal?: RecordJournal;
 }
 
 type Outcome<T> = { value: T } | { error: unknown };
@@ -57,7 +54,7 @@ const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
 
 export function createRecordStore(
   platform: StoragePlatform,
-  { capacity = CAPACITY }: RecordStoreOptions = {},
+  { capacity = CAPACITY, journal }: RecordStoreOptions = {},
 ): RecordStore {
   const { log } = platform;
   const queue = createTransactionQueue();
@@ -66,8 +63,7 @@ export function createRecordStore(
   let nextHaulId = 0;
   let nextTickId = 0;
   let countersReady = false;
-  // No tick below this id is left to remove for room: the next search starts here.
-  let evictFrom = 0;
+  const eviction = createTickEviction(log);
   let setUp: Promise<void> | undefined;
 
   let resolveDatabase: (db: Promise<RecordDatabase>) => void = () => {};
@@ -102,6 +98,7 @@ export function createRecordStore(
   const unsynced = createUnsyncedCounter();
   const oldestHints: OldestHints = { tick: 0, haul: 0 };
   const marks = createMarkBatcher((batch) => {
+    journal?.marked(batch);
     const counted = unsynced.writeStarted();
     const write = queue.submit((db) => writeMarks(db, batch)).then(counted);
     started(write, "synced marks", { synced: true });
@@ -127,6 +124,8 @@ export function createRecordStore(
     resolveDatabase(opening);
     const opened = await settle(opening);
     const db = "value" in opened ? opened.value : undefined;
+    // Before anything reads the store: what it lost comes back first.
+    await journal?.recover(db, vault);
     const failOpen = () => Promise.reject("error" in opened ? opened.error : undefined);
     // Read before any queued work starts, so ids and counts are those stored at start. The
     // counts have a transaction of their own: counting every tick takes far longer than a cursor.
@@ -155,7 +154,8 @@ export function createRecordStore(
       countersReady = true;
       markCounted();
     });
-    if (db) void startPurge(db).then(countUnsyncedRecords);
+    // Counted once the purge is through and the journal has brought back what the store lost.
+    if (db) void Promise.all([startPurge(db), journal?.recovery]).then(countUnsyncedRecords);
   }
 
   function startPurge(db: RecordDatabase): Promise<unknown> {
@@ -165,6 +165,7 @@ export function createRecordStore(
       track(purgeOldRecords(db, kind, now)).then(
         (removed) => {
           counts[kind] -= removed;
+          journal?.purged(kind, now - MAX_RECORD_AGE_MS);
         },
         () => {},
       ),
@@ -172,7 +173,7 @@ export function createRecordStore(
     return Promise.all(purges);
   }
 
-  /** Counted once the purge is through, and again when a removal empties a store. */
+  /** Counted at start (see above), and again when a removal empties a store. */
   function countUnsyncedRecords(): void {
     const found = unsynced.countStarted();
     run(countUnsynced).then(found, (error: unknown) =>
@@ -187,6 +188,7 @@ export function createRecordStore(
   async function append(tx: WriteTransaction, kind: RecordKind, record: Tick | Haul, takenId: number) {
     const id = Math.max(takenId, await nextIdAfterLargest(recordStoreOf(tx, kind)));
     await Promise.all(addRecord(tx, kind, record, id));
+    journal?.added(kind, id, record);
     return id;
   }
 
@@ -196,45 +198,9 @@ export function createRecordStore(
     const tx = guarded(db.transaction(scopeOf("tick"), "readwrite", TICK_DURABILITY));
     const id = await append(tx, "tick", tick, takenId);
     nextTickId = Math.max(nextTickId, id + 1);
-    const removed = await makeRoom(tx);
+    const removed = await eviction.makeRoom(tx, counts.tick + counts.haul + counts.material + 1 - capacity);
     await tx.done;
     counts.tick += 1 - removed;
-  }
-
-  /** Keeps the id records within capacity by removing the oldest synced ticks. */
-  async function makeRoom(tx: WriteTransaction): Promise<number> {
-    const excess = counts.tick + counts.haul + counts.material + 1 - capacity;
-    if (excess <= 0) return 0;
-    const victims = await oldestSyncedTicks(tx, excess);
-    await Promise.all(deleteKeys(recordStoreOf(tx, "tick"), victims));
-    if (victims.length < excess) {
-      log.error("The record store is full and holds too few synced ticks to remove; keeping the new tick");
-    }
-    return victims.length;
-  }
-
-  /**
-   * The ids of up to `wanted` of the oldest synced ticks: the oldest ids, less those with an
-   * unsynced copy. A second, wider look covers a run of old ticks that never got uploaded.
-   */
-  async function oldestSyncedTicks(tx: WriteTransaction, wanted: number): Promise<number[]> {
-    let keys: number[] = [];
-    let synced: number[] = [];
-    let unsynced = new Set<number>();
-    for (const batch of [wanted + 16, Math.max(wanted + 16, EVICTION_SCAN)]) {
-      keys = await recordStoreOf(tx, "tick").getAllKeys(IDBKeyRange.lowerBound(evictFrom), batch);
-      const first = keys[0];
-      const last = keys[keys.length - 1];
-      if (first === undefined || last === undefined) return [];
-      unsynced = new Set(await unsyncedStoreOf(tx, "tick").getAllKeys(IDBKeyRange.bound(first, last)));
-      synced = keys.filter((id) => !unsynced.has(id)).slice(0, wanted);
-      if (synced.length === wanted || keys.length < batch) break;
-    }
-    // The next search starts at the oldest tick kept unsynced, or just past the last one removed.
-    const lastVictim = synced[synced.length - 1];
-    const firstKept = keys.find((id) => unsynced.has(id));
-    if (lastVictim !== undefined) evictFrom = Math.min(firstKept ?? lastVictim + 1, lastVictim + 1);
-    return synced;
   }
 
   async function saveHaul(db: RecordDatabase, haul: Haul): Promise<void> {
@@ -268,35 +234,6 @@ export function createRecordStore(
     if (recordKey) counts[recordKey] = 0;
   }
 
-  /** Read a page at a time: a day's backlog read at once kept the main thread busy for 70 ms. */
-  function unsyncedEntries<K extends RecordKind>(kind: K): Promise<StoredEntry<RecordOf<K>>[]> {
-    return run(async (db) => {
-      const store = guarded(db.transaction(UNSYNCED[kind] as "unsyncedTick")).store;
-      const entries: StoredEntry<RecordOf<K>>[] = [];
-      let after: IDBKeyRange | null = null;
-      for (;;) {
-        const [records, ids] = await Promise.all([
-          store.getAll(after, LISTING_PAGE),
-          store.getAllKeys(after, LISTING_PAGE),
-        ]);
-        ids.forEach((id, i) => {
-          entries.push({ id, data: records[i] as RecordOf<K> });
-        });
-        const last = ids[ids.length - 1];
-        if (ids.length < LISTING_PAGE || last === undefined) return entries;
-        after = IDBKeyRange.lowerBound(last, true);
-      }
-    });
-  }
-
-  /** Records of an index range, in id order (the order of every list the store gives). */
-  function inIdOrder<T>(ids: readonly number[], records: readonly T[]): T[] {
-    return ids
-      .map((id, i) => ({ id, record: records[i] as T }))
-      .sort((a, b) => a.id - b.id)
-      .map((entry) => entry.record);
-  }
-
   const getAllMaterials = () =>
     run((db) => guarded(db.transaction("material")).store.index("seq").getAll()).then((stored) =>
       stored.map((entry) => entry.record),
@@ -317,6 +254,7 @@ export function createRecordStore(
     },
 
     saveKeyDataToStorage(key: KeyedValueKey, value: unknown) {
+      journal?.valueSaved(key, value);
       if (key === "login") {
         const sealing = vault.seal(value);
         marks.flush();
@@ -356,8 +294,11 @@ export function createRecordStore(
     },
 
     removeValueFromStorage(key: StorageKey) {
+      marks.flush();
+      // The journal forgets first, so that no later start can bring back what goes here.
+      const forgotten = journal?.removed(key) ?? Promise.resolve();
       started(
-        run((db) => removeKey(db, key)),
+        queue.submitAfter(forgotten, (db) => removeKey(db, key)),
         `removal of ${key}`,
       );
       // Counted again right behind the removal, so that what follows counts from there.
@@ -405,7 +346,7 @@ export function createRecordStore(
     },
 
     getAllUnsyncedHaulsAndStorageId() {
-      return unsyncedEntries("haul");
+      return run((db) => unsyncedEntries(db, "haul"));
     },
 
     updateHaulInStorage(id: number, haul: Haul) {
@@ -439,18 +380,11 @@ export function createRecordStore(
     getTicksBetween(from: number, to: number) {
       // An empty or invalid range keeps nothing, as the time filter would.
       if (!(from <= to)) return Promise.resolve([]);
-      return readTicks(
-        run(async (db) => {
-          const index = guarded(db.transaction("tick")).store.index("time");
-          const range = IDBKeyRange.bound(from, to);
-          const [ticks, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
-          return inIdOrder(ids, ticks);
-        }),
-      );
+      return readTicks(run((db) => ticksBetween(db, from, to)));
     },
 
     getAllUnsyncedTicksAndStorageId() {
-      return unsyncedEntries("tick");
+      return run((db) => unsyncedEntries(db, "tick"));
     },
 
     updateTickInStorage(id: number, tick: Tick) {
@@ -462,14 +396,11 @@ export function createRecordStore(
     },
 
     getDailyHauls() {
-      return run(async (db) => {
-        const { from, to } = haulWindow(Date.now());
-        const index = guarded(db.transaction("haul")).store.index("loadAt");
-        // Bounded above by Infinity: numeric load times only, as the comparison would keep.
-        const range = IDBKeyRange.bound(from, Number.POSITIVE_INFINITY);
-        const [hauls, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
-        return inIdOrder(ids, hauls).filter((haul) => typeof haul.dumpAt === "number" && haul.dumpAt <= to);
-      });
+      return run((db) => dailyHauls(db, Date.now()));
+    },
+
+    getLastTick() {
+      return run(lastTick).catch(() => undefined);
     },
 
     getUploadQueue: () => run((db) => readUploadQueue(db, unsynced.current(), oldestHints)),
@@ -482,6 +413,7 @@ export function createRecordStore(
     async settled() {
       marks.flush();
       while (writes.size > 0) await Promise.allSettled([...writes]);
+      await journal?.settled();
     },
   };
 

@@ -3,7 +3,7 @@
 import type { Haul, Material, StoredEntry, Tick } from "../model/types";
 
 /** "lastUpload": when the server last accepted a tick or a haul (ms). */
-export type KeyedValueKey = "login" | "server" | "debug" | "lastUpload";
+export type KeyedValueKey = "login" | "server" | "debug" | "lastUpload" | "openHaul" | "recording";
 export type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
 
@@ -51,6 +51,8 @@ export interface RecordStore {
   getUploadQueue(): Promise<UploadQueue>;
   /** Calls `listener` after each write settles (done or failed). Returns the unsubscribe. */
   subscribeToWrites(listener: (report: WriteReport) => void): () => void;
+  /** The tick saved last; undefined when there is none or the read fails. */
+  getLastTick(): Promise<Tick | undefined>;
   /** Resolves when every write started so far has completed (a settle point for tests). */
   settled(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Provider } from "react-redux";
 import type { App } from "../app";
 import type { AppShellService, NoticeFeed } from "../platform/types";
+import { AlertHost } from "./common/AlertHost";
 import { ShellProvider } from "./common/ShellPrompts";
 import { ServicesProvider } from "./common/services";
 import { ToastHost } from "./common/Toast";
@@ -11,7 +12,7 @@ import "./theme.css";
 
 interface AppRootProps {
   app: App;
-  /** The notices the platform shows, drawn as toasts. */
+  /** The notices the platform shows, drawn as toasts, and its alerts, drawn as dialogs. */
   notices: NoticeFeed;
   /** Absent where the app runs without a service worker (test pages). */
   shell?: AppShellService;
@@ -27,6 +28,7 @@ export function AppRoot({ app, notices, shell }: AppRootProps) {
         <StartWidthProvider width={startWidth}>
           {/* The toast host listens before the main screen's start-up can show a notice. */}
           <ToastHost feed={notices} />
+          <AlertHost feed={notices} />
           <ShellProvider shell={shell}>
             <MainScreen />
           </ShellProvider>

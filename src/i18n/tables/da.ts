@@ -87,4 +87,8 @@ export const da: LanguageTable = {
   "The code expires in {time}": "Koden udløber om {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Koden er udløbet. Luk dette vindue, og slå Parret til igen for at få en ny kode.",
+  "Recording interrupted": "Registrering afbrudt",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N ture og M positioner gendannet, efter at browseren nulstillede sit lager",
+  "Resume recording": "Genoptag registrering",
 };

@@ -87,4 +87,8 @@ export const de: LanguageTable = {
   "The code expires in {time}": "Code läuft ab in {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Der Code ist abgelaufen. Dialog schließen und „Gekoppelt“ erneut einschalten, um einen neuen Code zu erhalten.",
+  "Recording interrupted": "Aufzeichnung unterbrochen",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N Fuhren und M Positionen wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat",
+  "Resume recording": "Aufzeichnung fortsetzen",
 };

@@ -87,4 +87,8 @@ export const en: LanguageTable = {
   "The code expires in {time}": "The code expires in {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "The code has expired. Close this and switch Paired on again for a new code.",
+  "Recording interrupted": "Recording interrupted",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Recovered N hauls and M positions after the browser reset its storage",
+  "Resume recording": "Resume recording",
 };

@@ -87,4 +87,8 @@ export const fi: LanguageTable = {
   "The code expires in {time}": "Koodi vanhenee {time} kuluttua",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Koodi on vanhentunut. Sulje tämä ja kytke Pariliitetty uudelleen päälle saadaksesi uuden koodin.",
+  "Recording interrupted": "Tallennus keskeytyi",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Palautettu selaimen tyhjennettyä tallennustilansa: kuljetuksia N, sijainteja M",
+  "Resume recording": "Jatka tallennusta",
 };

@@ -87,4 +87,8 @@ export const fr: LanguageTable = {
   "The code expires in {time}": "Le code expire dans {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Le code a expiré. Fermez cette fenêtre et réactivez Associé pour obtenir un nouveau code.",
+  "Recording interrupted": "Enregistrement interrompu",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Après la réinitialisation du stockage par le navigateur, N rotation(s) et M position(s) ont été récupérées",
+  "Resume recording": "Reprendre l’enregistrement",
 };

@@ -89,4 +89,8 @@ export const it: LanguageTable = {
   "The code expires in {time}": "Il codice scade tra {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Il codice è scaduto. Chiudi questa finestra e riattiva Associato per un nuovo codice.",
+  "Recording interrupted": "Registrazione interrotta",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N viaggi e M posizioni recuperati dopo il ripristino della memoria da parte del browser",
+  "Resume recording": "Riprendi registrazione",
 };

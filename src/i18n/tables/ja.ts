@@ -88,4 +88,8 @@ export const ja: LanguageTable = {
   "The code expires in {time}": "コードの有効期限まで {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "コードの有効期限が切れました。これを閉じて、もう一度「ペアリング済み」をオンにすると新しいコードが表示されます。",
+  "Recording interrupted": "記録が中断されました",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "ブラウザーがストレージをリセットしたため、運搬N件と位置M件を復元しました",
+  "Resume recording": "記録を再開",
 };

@@ -88,4 +88,8 @@ export const nl: LanguageTable = {
   "The code expires in {time}": "De code verloopt over {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "De code is verlopen. Sluit dit venster en zet PAIRED opnieuw aan voor een nieuwe code.",
+  "Recording interrupted": "Registratie onderbroken",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N ritten en M posities hersteld nadat de browser zijn opslag had gewist",
+  "Resume recording": "Registratie hervatten",
 };

@@ -90,4 +90,8 @@ export const pl: LanguageTable = {
   "The code expires in {time}": "Kod wygaśnie za {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Kod wygasł. Zamknij to okno i ponownie włącz Sparowano, aby otrzymać nowy kod.",
+  "Recording interrupted": "Rejestrowanie przerwane",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Przywrócono po wyczyszczeniu pamięci przez przeglądarkę – kursy: N, pozycje: M",
+  "Resume recording": "Wznów rejestrowanie",
 };

@@ -90,4 +90,8 @@ export const ru: LanguageTable = {
   "The code expires in {time}": "Код истечёт через {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Срок действия кода истёк. Закройте это окно и снова включите «Привязано», чтобы получить новый код.",
+  "Recording interrupted": "Запись прервана",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "Восстановлено после сброса хранилища браузером: рейсов — N, позиций — M",
+  "Resume recording": "Продолжить запись",
 };

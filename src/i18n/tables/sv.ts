@@ -87,4 +87,8 @@ export const sv: LanguageTable = {
   "The code expires in {time}": "Koden går ut om {time}",
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Koden har gått ut. Stäng det här och slå på Kopplad igen för att få en ny kod.",
+  "Recording interrupted": "Registrering avbruten",
+  "Recovered N hauls and M positions after the browser reset its storage":
+    "N turer och M positioner återställdes efter att webbläsaren återställt sin lagring",
+  "Resume recording": "Återuppta registrering",
 };

@@ -1,10 +1,12 @@
 // Deterministic services for tests: every Platform member, scriptable and inspectable.
 import { IDBFactory } from "fake-indexeddb";
 import { createLog } from "../log";
-import type { DeviceInfo, NoticeDuration, Platform } from "../types";
+import type { Alert, DeviceInfo, NoticeDuration, Platform } from "../types";
+import { FakeFiles } from "./files";
 import { FakeHttp } from "./http";
 import { FakeLocation } from "./location";
 
+export { FakeFiles } from "./files";
 export { FakeHttp, json } from "./http";
 export { FakeLocation, fix } from "./location";
 
@@ -48,17 +50,23 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   http: FakeHttp;
   device: FakeDevice;
+  files: FakeFiles;
   notices: { title: string; duration: NoticeDuration }[];
+  alerts: Alert[];
   awake: boolean[];
   /** How many vibrations were asked for. */
   pulses: { count: number };
 }
 
-/** A fresh platform; `indexedDB` is a new, empty in-memory database factory unless given. */
+/**
+ * A fresh platform; `indexedDB` is a new, empty in-memory database factory and `files` new,
+ * empty files unless given (give the same ones again to start the app a second time).
+ */
 export function createFakePlatform(
-  options: { language?: string; indexedDB?: IDBFactory } = {},
+  options: { language?: string; indexedDB?: IDBFactory; files?: FakeFiles } = {},
 ): FakePlatform {
   const notices: FakePlatform["notices"] = [];
+  const alerts: Alert[] = [];
   const awake: boolean[] = [];
   const pulses = { count: 0 };
   return {
@@ -67,7 +75,10 @@ export function createFakePlatform(
     http: new FakeHttp(),
     device: new FakeDevice(),
     language: { preferredTag: () => options.language ?? "en" },
-    notice: { show: (title, duration) => notices.push({ title, duration }) },
+    notice: {
+      show: (title, duration) => notices.push({ title, duration }),
+      alert: (alert) => alerts.push(alert),
+    },
     log: createLog(),
     persistence: { requestPersistence: async () => true },
     wakeLock: { keepAwake: (on) => awake.push(on) },
@@ -77,7 +88,9 @@ export function createFakePlatform(
       },
     },
     indexedDB: options.indexedDB ?? new IDBFactory(),
+    files: options.files ?? new FakeFiles(),
     notices,
+    alerts,
     awake,
     pulses,
   };

@@ -6,6 +6,7 @@ import type { AppShellService, NoticeFeed, NoticeService, Platform } from "../ty
 import { createWebConnectivity } from "./connectivity";
 import { createWebDevice } from "./device";
 import { createWebHaptics } from "./haptics";
+import { createWebFiles } from "./files";
 import { createWebHttp } from "./http";
 import { createWebAppShell } from "./install";
 import { createWebLanguage } from "./language";
@@ -36,6 +37,7 @@ export function createWebPlatform(): WebPlatform {
     wakeLock: createWebWakeLock(),
     haptics: createWebHaptics(),
     indexedDB: window.indexedDB,
+    files: createWebFiles(),
     shell: createWebAppShell({ register: registerSW, platformName: device.platformName() }),
   };
 }

@@ -1,0 +1,62 @@
+// The record store's reads that take more than one request: each reads what it returns, through
+// the unsynced copies or an index range, never the whole collection.
+import type { Haul, StoredEntry, Tick } from "../model/types";
+import { guarded, type RecordDatabase, type RecordKind, type RecordOf, UNSYNCED } from "./database";
+import { haulWindow } from "./retention";
+
+// Unsynced records per read of a listing; each page is deserialised in a task of its own.
+const LISTING_PAGE = 2_000;
+
+/** Read a page at a time: a day's backlog read at once kept the main thread busy for 70 ms. */
+export async function unsyncedEntries<K extends RecordKind>(
+  db: RecordDatabase,
+  kind: K,
+): Promise<StoredEntry<RecordOf<K>>[]> {
+  const store = guarded(db.transaction(UNSYNCED[kind] as "unsyncedTick")).store;
+  const entries: StoredEntry<RecordOf<K>>[] = [];
+  let after: IDBKeyRange | null = null;
+  for (;;) {
+    const [records, ids] = await Promise.all([
+      store.getAll(after, LISTING_PAGE),
+      store.getAllKeys(after, LISTING_PAGE),
+    ]);
+    ids.forEach((id, i) => {
+      entries.push({ id, data: records[i] as RecordOf<K> });
+    });
+    const last = ids[ids.length - 1];
+    if (ids.length < LISTING_PAGE || last === undefined) return entries;
+    after = IDBKeyRange.lowerBound(last, true);
+  }
+}
+
+/** Records of an index range, in id order (the order of every list the store gives). */
+function inIdOrder<T>(ids: readonly number[], records: readonly T[]): T[] {
+  return ids
+    .map((id, i) => ({ id, record: records[i] as T }))
+    .sort((a, b) => a.id - b.id)
+    .map((entry) => entry.record);
+}
+
+/** Ticks with from <= time <= to, in id order. */
+export async function ticksBetween(db: RecordDatabase, from: number, to: number): Promise<Tick[]> {
+  const index = guarded(db.transaction("tick")).store.index("time");
+  const range = IDBKeyRange.bound(from, to);
+  const [ticks, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
+  return inIdOrder(ids, ticks);
+}
+
+/** The hauls of the 30-day window, in id order. */
+export async function dailyHauls(db: RecordDatabase, now: number): Promise<Haul[]> {
+  const { from, to } = haulWindow(now);
+  const index = guarded(db.transaction("haul")).store.index("loadAt");
+  // Bounded above by Infinity: numeric load times only, as the comparison would keep.
+  const range = IDBKeyRange.bound(from, Number.POSITIVE_INFINITY);
+  const [hauls, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
+  return inIdOrder(ids, hauls).filter((haul) => typeof haul.dumpAt === "number" && haul.dumpAt <= to);
+}
+
+/** The tick stored last (the largest id), one cursor step. */
+export async function lastTick(db: RecordDatabase): Promise<Tick | undefined> {
+  const cursor = await guarded(db.transaction("tick")).store.openCursor(null, "prev");
+  return cursor?.value;
+}
