@@ -19,10 +19,10 @@ describe("the notice of work brought back", () => {
     ["fi", "Palautettu selaimen tyhjennettyä tallennustilansa: kuljetuksia 2, sijainteja 10\u00a0000"],
     [
       "fr",
-      "Après la réinitialisation du stockage par le navigateur, 2 rotation(s) et 10\u202f000 position(s) ont été récupérées",
+      "2 rotations et 10\u202f000 positions récupérées après la réinitialisation du stockage par le navigateur",
     ],
     ["it", "2 viaggi e 10.000 posizioni recuperati dopo il ripristino della memoria da parte del browser"],
-    ["ja", "ブラウザーがストレージをリセットしたため、運搬2件と位置10,000件を復元しました"],
+    ["ja", "ブラウザーがストレージをリセットしたため、運搬2件と位置情報10,000件を復元しました"],
     ["nl", "2 ritten en 10.000 posities hersteld nadat de browser zijn opslag had gewist"],
     ["no", "2 turer og 10\u00a0000 posisjoner gjenopprettet etter at nettleseren tilbakestilte lagringen"],
     ["pl", "Przywrócono po wyczyszczeniu pamięci przez przeglądarkę – kursy: 2, pozycje: 10\u00a0000"],
@@ -34,6 +34,15 @@ describe("the notice of work brought back", () => {
     expect(app.platform.alerts).toHaveLength(1);
     expect(app.platform.alerts[0]?.title).toBe(title);
     expect(app.platform.alerts[0]?.buttons.map((b) => b.label)).toHaveLength(1);
+  });
+
+  it.each([
+    ["en", "Recovered 1 haul and 1 position after the browser reset its storage"],
+    ["de", "1 Fuhre und 1 Position wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat"],
+  ])("%s: one of each in the singular", async (language, title) => {
+    const app = await createFieldApp(language);
+    app.store.dispatch(noticeRecovery({ hauls: 1, ticks: 1, values: [] }));
+    expect(app.platform.alerts[0]?.title).toBe(title);
   });
 
   it("is not shown when only values came back", async () => {

@@ -2,6 +2,7 @@
 // deleted the database, and positions no longer recorded since the app ended while working
 // online. Both as alerts that stay until answered; working online still starts off.
 import { toggleOnline } from "../api/sync";
+import { createMessageFormatter } from "../i18n/format";
 import { readRecording } from "../operations";
 import type { RecoveryReport } from "../storage";
 import type { DeferredAction } from "./actions";
@@ -9,12 +10,14 @@ import type { DeferredAction } from "./actions";
 export function noticeRecovery({ hauls, ticks }: RecoveryReport): DeferredAction {
   return (_dispatch, _getState, { catalogue, platform }) => {
     if (hauls + ticks === 0) return;
-    const { translate, language } = catalogue;
-    const count = (n: number) => numberFormat(language).format(n);
-    const text = translate("Recovered N hauls and M positions after the browser reset its storage")
-      .replace(/\bN\b/, count(hauls))
-      .replace(/\bM\b/, count(ticks));
-    platform.notice.alert({ title: text, lines: [], buttons: [{ label: translate("Close") }] });
+    const { format } = createMessageFormatter(catalogue.language);
+    const text = format(
+      catalogue.translate(
+        "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage",
+      ),
+      { hauls, positions: ticks },
+    );
+    platform.notice.alert({ title: text, lines: [], buttons: [{ label: catalogue.translate("Close") }] });
   };
 }
 
@@ -42,15 +45,7 @@ export function noticeInterruptedRecording(): DeferredAction<Promise<void>> {
   };
 }
 
-// The device's language tag may be one Intl does not know: then the browser's own formats.
-function numberFormat(language: string): Intl.NumberFormat {
-  try {
-    return new Intl.NumberFormat(language || undefined);
-  } catch {
-    return new Intl.NumberFormat();
-  }
-}
-
+// The device's language tag may be one Intl does not know: then the browser's own format.
 function dateTimeFormat(language: string): Intl.DateTimeFormat {
   const options = { dateStyle: "medium", timeStyle: "short" } as const;
   try {

@@ -77,7 +77,7 @@ export const messageKeys = [
   "The code expires in {time}",
   "The code has expired. Close this and switch Paired on again for a new code.",
   "Recording interrupted",
-  "Recovered N hauls and M positions after the browser reset its storage",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage",
   "Resume recording",
 ] as const;
 

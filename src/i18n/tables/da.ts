@@ -88,7 +88,7 @@ export const da: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Koden er udløbet. Luk dette vindue, og slå Parret til igen for at få en ny kode.",
   "Recording interrupted": "Registrering afbrudt",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "N ture og M positioner gendannet, efter at browseren nulstillede sit lager",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}} gendannet, efter at browseren nulstillede sit lager",
   "Resume recording": "Genoptag registrering",
 };

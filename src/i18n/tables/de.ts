@@ -88,7 +88,7 @@ export const de: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Der Code ist abgelaufen. Dialog schließen und „Gekoppelt“ erneut einschalten, um einen neuen Code zu erhalten.",
   "Recording interrupted": "Aufzeichnung unterbrochen",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "N Fuhren und M Positionen wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "{hauls, plural, one {# Fuhre} other {# Fuhren}} und {positions, plural, one {# Position} other {# Positionen}} wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat",
   "Resume recording": "Aufzeichnung fortsetzen",
 };

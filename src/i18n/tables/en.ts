@@ -88,7 +88,7 @@ export const en: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "The code has expired. Close this and switch Paired on again for a new code.",
   "Recording interrupted": "Recording interrupted",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "Recovered N hauls and M positions after the browser reset its storage",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage",
   "Resume recording": "Resume recording",
 };

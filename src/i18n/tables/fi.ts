@@ -88,7 +88,7 @@ export const fi: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Koodi on vanhentunut. Sulje tämä ja kytke Pariliitetty uudelleen päälle saadaksesi uuden koodin.",
   "Recording interrupted": "Tallennus keskeytyi",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "Palautettu selaimen tyhjennettyä tallennustilansa: kuljetuksia N, sijainteja M",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "Palautettu selaimen tyhjennettyä tallennustilansa: kuljetuksia {hauls}, sijainteja {positions}",
   "Resume recording": "Jatka tallennusta",
 };

@@ -88,7 +88,7 @@ export const fr: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Le code a expiré. Fermez cette fenêtre et réactivez Associé pour obtenir un nouveau code.",
   "Recording interrupted": "Enregistrement interrompu",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "Après la réinitialisation du stockage par le navigateur, N rotation(s) et M position(s) ont été récupérées",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "{hauls, plural, one {# rotation} other {# rotations}} et {positions, plural, one {# position} other {# positions}} récupérées après la réinitialisation du stockage par le navigateur",
   "Resume recording": "Reprendre l’enregistrement",
 };

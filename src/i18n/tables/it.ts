@@ -90,7 +90,7 @@ export const it: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Il codice è scaduto. Chiudi questa finestra e riattiva Associato per un nuovo codice.",
   "Recording interrupted": "Registrazione interrotta",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "N viaggi e M posizioni recuperati dopo il ripristino della memoria da parte del browser",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "{hauls, plural, one {# viaggio} other {# viaggi}} e {positions, plural, one {# posizione} other {# posizioni}} recuperati dopo il ripristino della memoria da parte del browser",
   "Resume recording": "Riprendi registrazione",
 };

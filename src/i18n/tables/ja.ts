@@ -89,7 +89,7 @@ export const ja: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "コードの有効期限が切れました。これを閉じて、もう一度「ペアリング済み」をオンにすると新しいコードが表示されます。",
   "Recording interrupted": "記録が中断されました",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "ブラウザーがストレージをリセットしたため、運搬N件と位置M件を復元しました",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "ブラウザーがストレージをリセットしたため、運搬{hauls}件と位置情報{positions}件を復元しました",
   "Resume recording": "記録を再開",
 };

@@ -89,7 +89,7 @@ export const nl: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "De code is verlopen. Sluit dit venster en zet PAIRED opnieuw aan voor een nieuwe code.",
   "Recording interrupted": "Registratie onderbroken",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "N ritten en M posities hersteld nadat de browser zijn opslag had gewist",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "{hauls, plural, one {# rit} other {# ritten}} en {positions, plural, one {# positie} other {# posities}} hersteld nadat de browser zijn opslag had gewist",
   "Resume recording": "Registratie hervatten",
 };

@@ -88,7 +88,7 @@ export const no: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Koden er utløpt. Lukk dette og slå på Sammenkoblet igjen for å få en ny kode.",
   "Recording interrupted": "Registrering avbrutt",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "N turer og M posisjoner gjenopprettet etter at nettleseren tilbakestilte lagringen",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "{hauls, plural, one {# tur} other {# turer}} og {positions, plural, one {# posisjon} other {# posisjoner}} gjenopprettet etter at nettleseren tilbakestilte lagringen",
   "Resume recording": "Gjenoppta registrering",
 };

@@ -91,7 +91,7 @@ export const pl: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Kod wygasł. Zamknij to okno i ponownie włącz Sparowano, aby otrzymać nowy kod.",
   "Recording interrupted": "Rejestrowanie przerwane",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "Przywrócono po wyczyszczeniu pamięci przez przeglądarkę – kursy: N, pozycje: M",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "Przywrócono po wyczyszczeniu pamięci przez przeglądarkę – kursy: {hauls}, pozycje: {positions}",
   "Resume recording": "Wznów rejestrowanie",
 };

@@ -91,7 +91,7 @@ export const ru: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Срок действия кода истёк. Закройте это окно и снова включите «Привязано», чтобы получить новый код.",
   "Recording interrupted": "Запись прервана",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "Восстановлено после сброса хранилища браузером: рейсов — N, позиций — M",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "Восстановлено после сброса хранилища браузером: рейсов — {hauls}, позиций — {positions}",
   "Resume recording": "Продолжить запись",
 };

@@ -88,7 +88,7 @@ export const sv: LanguageTable = {
   "The code has expired. Close this and switch Paired on again for a new code.":
     "Koden har gått ut. Stäng det här och slå på Kopplad igen för att få en ny kod.",
   "Recording interrupted": "Registrering avbruten",
-  "Recovered N hauls and M positions after the browser reset its storage":
-    "N turer och M positioner återställdes efter att webbläsaren återställt sin lagring",
+  "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
+    "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} återställdes efter att webbläsaren återställt sin lagring",
   "Resume recording": "Återuppta registrering",
 };
