@@ -182,5 +182,6 @@ function withoutToken(error: unknown, token: string | undefined): HttpError {
     scrub(error.message),
     error.status,
     error.body === undefined ? undefined : scrub(error.body),
+    error.retryAfter,
   );
 }
