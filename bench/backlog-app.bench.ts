@@ -7,7 +7,6 @@
 // Pairing goes through Playwright; the drain itself runs in the same profile under a bare
 // DevTools pipe (see bareChromium.ts), since Playwright's network records in the page would
 // be part of what the garbage collector traces, and its pauses are what the long tasks show.
-import { UPLOADS_IN_FLIGHT } from "../src/api/sync";
 import {
   controls,
   type Evaluate,
@@ -31,6 +30,8 @@ import { benchName, count, longestTask, megabytes, ms, type ResultRow, report, s
 
 const TICKS = 17_280;
 const HAULS = 50;
+/** Requests under way to the server, both chains together: the literal bound, not the code's. */
+const IN_FLIGHT_BOUND = 6;
 const UNIT = "Bench dozer";
 const TARGET_DRAIN_MS = 60_000;
 const TARGET_LONG_TASK_MS = 50;
@@ -149,8 +150,8 @@ async function main(): Promise<void> {
         ...(["tick", "haul"] as const).map((chain) => ({
           measure: `peak requests in flight, ${chain}s`,
           ours: String(uploads[chain].peakInFlight),
-          target: `≤ ${UPLOADS_IN_FLIGHT}`,
-          met: uploads[chain].peakInFlight <= UPLOADS_IN_FLIGHT,
+          target: `≤ ${IN_FLIGHT_BOUND}`,
+          met: uploads[chain].peakInFlight <= IN_FLIGHT_BOUND,
         })),
         {
           measure: "longest main-thread task during the drain",

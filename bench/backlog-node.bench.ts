@@ -11,7 +11,7 @@ import vm from "node:vm";
 import { createApiClient } from "../src/api/apiClient";
 import { resolveConfig } from "../src/api/config";
 import { tokenRequestCompleted } from "../src/api/pairing";
-import { startUpdateTimer, stopUpdateTimer, UPLOADS_IN_FLIGHT } from "../src/api/sync";
+import { startUpdateTimer, stopUpdateTimer } from "../src/api/sync";
 import { createApp } from "../src/app";
 import type { Haul, Tick } from "../src/model/types";
 import { createFakePlatform } from "../src/platform/fake";
@@ -22,6 +22,8 @@ import { benchName, count, megabytes, type ResultRow, report, seconds } from "./
 
 const TICKS = 17_280;
 const HAULS = 50;
+/** Requests under way to the server, both chains together: the literal bound, not the code's. */
+const IN_FLIGHT_BOUND = 6;
 const LATENCY_MS = 20;
 const TARGET_DRAIN_MS = 60_000;
 const TARGET_HEAP_MB = 50;
@@ -168,8 +170,8 @@ async function main() {
     ...(["tick", "haul"] as const).map((chain) => ({
       measure: `peak requests in flight, ${chain}s`,
       ours: String(peak[chain]),
-      target: `≤ ${UPLOADS_IN_FLIGHT}`,
-      met: peak[chain] <= UPLOADS_IN_FLIGHT,
+      target: `≤ ${IN_FLIGHT_BOUND}`,
+      met: peak[chain] <= IN_FLIGHT_BOUND,
     })),
     {
       measure: "heap growth after the drain (after GC)",

@@ -9,13 +9,17 @@ import { startLocationTimer, stopLocationTimer, updateTodaysAndUnsyncedHauls } f
 import { HttpError } from "../platform/types";
 import { readMaterials, readOverlays, readSelectedProjectName, readUnitName } from "./answers";
 import { forEachBounded } from "./bounded";
+import { REQUESTS_PER_ORIGIN } from "./originSlots";
 import { overlayTileTemplate } from "./overlayUrl";
 import { tickToXML } from "./tickDocument";
 
 export const REFRESH_PERIOD_MS = 10_000;
 export const PASS_DELAY_MS = 10_000;
-/** Requests of one chain under way at once: enough to drain a day's backlog in well under a minute. */
-export const UPLOADS_IN_FLIGHT = 12;
+/**
+ * Requests one chain has started (waiting for a slot or under way): as many as the server's
+ * origin takes, so one chain alone keeps every connection busy, and a haul waits for one slot.
+ */
+const STARTED_PER_CHAIN = REQUESTS_PER_ORIGIN;
 
 export const NO_OVERLAY_LAYER = "no-overlay";
 
@@ -206,7 +210,7 @@ export function uploadTicks(): DeferredAction<Promise<void>> {
     const token = getState().sync.token;
     await forEachBounded(
       entries,
-      UPLOADS_IN_FLIGHT,
+      STARTED_PER_CHAIN,
       (entry) => sendTick(services, entry, token),
       run.isCurrent,
     );
@@ -243,7 +247,7 @@ export function uploadHauls(): DeferredAction<Promise<void>> {
     const waiting = entries.filter((entry) => !inFlight.includes(entry.id));
     await forEachBounded(
       waiting,
-      UPLOADS_IN_FLIGHT,
+      STARTED_PER_CHAIN,
       (entry) => sendHaul(services, entry, token),
       run.isCurrent,
     );
