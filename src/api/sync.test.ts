@@ -94,18 +94,19 @@ describe("the update timer", () => {
     expect(app.platform.http.requests.every((r) => r.headers?.Authorization === `Token ${TOKEN}`)).toBe(true);
   });
 
-  it("after a stop starts nothing, not even when a pass was sending; a new start runs everything at once", async () => {
-    await storeTicks(1);
+  it("after a stop starts nothing, not even while a pass sends a backlog; a new start runs everything at once", async () => {
+    await storeTicks(500);
     app.platform.http.on("POST", PATHS.tick, answerAfter(3000));
     dispatch(startUpdateTimer(TOKEN));
     await settle();
-    expect(requestsTo("tick")).toHaveLength(1);
+    const underWay = requestsTo("tick").length;
+    expect(underWay).toBeGreaterThan(0);
     dispatch(stopUpdateTimer());
     await advance(60_000);
     expect(requestsTo("project")).toHaveLength(1);
-    expect(requestsTo("tick")).toHaveLength(1);
-    // The request under way still counted: its tick is marked synced.
-    expect(await unsyncedTicks()).toBe(0);
+    expect(requestsTo("tick")).toHaveLength(underWay);
+    // The requests under way still counted: their ticks are marked synced.
+    expect(await unsyncedTicks()).toBe(500 - underWay);
     expect(app.services.modules.sync.pendingPassTimers.size).toBe(0);
 
     dispatch(startUpdateTimer(TOKEN));
@@ -135,7 +136,7 @@ describe("the upload chains", () => {
     const slowThenFailing: FakeRoute = () => {
       sent.push(Date.now());
       return new Promise((_resolve, reject) =>
-        setTimeout(() => reject(new HttpError("HTTP 503", 503, "")), 4000),
+        setTimeout(() => reject(new HttpError("HTTP 500", 500, "")), 4000),
       );
     };
     app.platform.http.on("POST", PATHS.tick, slowThenFailing);

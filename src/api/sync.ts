@@ -1,29 +1,21 @@
 // Background synchronisation while paired and connected: the project refresh every 10 s and
-// the two upload chains (ticks, hauls), each pass 10 s after the previous one settled.
-import type { Action, AppDispatch, DeferredAction, GetState } from "../core/actions";
+// the two upload chains (uploads.ts), and the small actions the screens use for materials, the
+// overlay choice, the unit name and the working-online switch.
+import type { Action, DeferredAction } from "../core/actions";
 import { ActionType } from "../core/actionTypes";
-import type { Services, TimerHandle } from "../core/services";
+import type { Services } from "../core/services";
 import { getDeviceName, getOSString, getOSVersion, getTimeString } from "../model/format";
-import type { Haul, Material, StoredEntry, Tick } from "../model/types";
-import { startLocationTimer, stopLocationTimer, updateTodaysAndUnsyncedHauls } from "../operations";
+import type { Material } from "../model/types";
+import { startLocationTimer, stopLocationTimer } from "../operations";
 import { HttpError } from "../platform/types";
 import { readMaterials, readOverlays, readSelectedProjectName, readUnitName } from "./answers";
-import { forEachBounded } from "./bounded";
-import { REQUESTS_PER_ORIGIN } from "./originSlots";
+import { noteRefusal, pausedUntil } from "./backoff";
 import { overlayTileTemplate } from "./overlayUrl";
-import { tickToXML } from "./tickDocument";
+import { uploadHauls, uploadTicks } from "./uploads";
 
 export const REFRESH_PERIOD_MS = 10_000;
-export const PASS_DELAY_MS = 10_000;
-/**
- * Requests one chain has started (waiting for a slot or under way): as many as the server's
- * origin takes, so one chain alone keeps every connection busy, and a haul waits for one slot.
- */
-const STARTED_PER_CHAIN = REQUESTS_PER_ORIGIN;
 
 export const NO_OVERLAY_LAYER = "no-overlay";
-
-type UploadKind = "tick" | "haul";
 
 /**
  * Does nothing while the update timer runs, whatever the token. The refresh timer's handle is
@@ -50,8 +42,10 @@ export function stopUpdateTimer(): DeferredAction {
   };
 }
 
+/** Skipped while a Retry-After from the server is in force: the server asked to be left alone. */
 export function refreshProject(token: string): DeferredAction {
-  return (dispatch) => {
+  return (dispatch, _getState, { api, modules }) => {
+    if (pausedUntil(modules.sync, api.serverAddress) > 0) return;
     dispatch(fetchProjectName(token));
     dispatch(fetchMaterials(token));
     dispatch(fetchOverlays(token));
@@ -60,20 +54,26 @@ export function refreshProject(token: string): DeferredAction {
 }
 
 export function fetchProjectName(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, platform }) =>
-    api.getProjectName(token).then(
+  return (dispatch, _getState, { api, modules, platform }) => {
+    const server = api.serverAddress;
+    return api.getProjectName(token).then(
       (answer) => {
         const reading = readSelectedProjectName(answer.body);
         if ("problem" in reading) platform.log.error("Error fetching project names", reading.problem);
         else dispatch({ type: ActionType.CHANGE_PROJECT_NAME, payload: { projectName: reading.value } });
       },
-      (error: unknown) => platform.log.error("Error fetching project names", error),
+      (error: unknown) => {
+        noteRefusal(modules.sync, server, error);
+        platform.log.error("Error fetching project names", error);
+      },
     );
+  };
 }
 
 /** Merges the server's materials into the record store; a stored material is never deleted. */
 export function fetchMaterials(token: string): DeferredAction<Promise<void>> {
-  return async (dispatch, _getState, { api, platform, storage }) => {
+  return async (dispatch, _getState, { api, modules, platform, storage }) => {
+    const server = api.serverAddress;
     let offered: Material[];
     try {
       const reading = readMaterials((await api.getMaterials(token)).body);
@@ -83,6 +83,7 @@ export function fetchMaterials(token: string): DeferredAction<Promise<void>> {
       }
       offered = reading.value;
     } catch (error) {
+      noteRefusal(modules.sync, server, error);
       // The failure carries the answer's status and body, or the text alone without an answer.
       platform.log.error("Error fetching material", error);
       return;
@@ -134,8 +135,9 @@ export function setMaterialToProject(uuid: string): DeferredAction<Promise<void>
  * followed by `tms_url`, so an overlay whose `tms_url` would lead elsewhere is left out.
  */
 export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, catalogue, platform }) =>
-    api.getOverlays(token).then(
+  return (dispatch, _getState, { api, catalogue, modules, platform }) => {
+    const server = api.serverAddress;
+    return api.getOverlays(token).then(
       (answer) => {
         const reading = readOverlays(answer.body);
         if ("problem" in reading) {
@@ -153,12 +155,17 @@ export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
         const noOverlay = { layer: NO_OVERLAY_LAYER, name: catalogue.translate("No overlay") };
         dispatch({ type: ActionType.SET_OVERLAYS, payload: { overlays: [noOverlay, ...usable] } });
       },
-      (error: unknown) => platform.log.error("Error fetching overlays", error),
+      (error: unknown) => {
+        noteRefusal(modules.sync, server, error);
+        platform.log.error("Error fetching overlays", error);
+      },
     );
+  };
 }
 
 export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
-  return async (_dispatch, _getState, { api, platform }) => {
+  return async (_dispatch, _getState, { api, modules, platform }) => {
+    const server = api.serverAddress;
     try {
       const { device, log } = platform;
       await api.updateUnitInfo(
@@ -169,6 +176,7 @@ export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
         getTimeString(),
       );
     } catch (error) {
+      noteRefusal(modules.sync, server, error);
       platform.log.error("Could not send unit infor", error);
     }
   };
@@ -201,122 +209,4 @@ export function toggleOnline(value: boolean): DeferredAction {
 
 export function chooseOverlay(layer: string | undefined): Action {
   return { type: ActionType.CHOSE_OVERLAY, payload: { overlayLayer: layer } };
-}
-
-/** One tick pass: every unsynced tick, oldest first, one request each. */
-export function uploadTicks(): DeferredAction<Promise<void>> {
-  return uploadPass("tick", async ({ services, getState, run }) => {
-    const entries = await services.storage.getAllUnsyncedTicksAndStorageId();
-    const token = getState().sync.token;
-    await forEachBounded(
-      entries,
-      STARTED_PER_CHAIN,
-      (entry) => sendTick(services, entry, token),
-      run.isCurrent,
-    );
-  });
-}
-
-async function sendTick(
-  { api, platform, storage }: Services,
-  { id, data }: StoredEntry<Tick>,
-  token: string,
-) {
-  let document: string;
-  try {
-    document = tickToXML(data);
-  } catch (error) {
-    // It stays unsynced; the rest of the pass goes on.
-    platform.log.error("Could not write tick document", id, error);
-    return;
-  }
-  try {
-    await api.sendTick(document, token);
-    storage.updateTickInStorage(id, { ...data, synced: true });
-  } catch (error) {
-    platform.log.error("Could not send tick", error);
-  }
-}
-
-/** One haul pass; a haul still under way from an earlier pass is left out. */
-export function uploadHauls(): DeferredAction<Promise<void>> {
-  return uploadPass("haul", async ({ services, getState, dispatch, run }) => {
-    const entries = await services.storage.getAllUnsyncedHaulsAndStorageId();
-    const token = getState().sync.token;
-    const inFlight = services.modules.sync.haulsInFlight;
-    const waiting = entries.filter((entry) => !inFlight.includes(entry.id));
-    await forEachBounded(
-      waiting,
-      STARTED_PER_CHAIN,
-      (entry) => sendHaul(services, entry, token),
-      run.isCurrent,
-    );
-    dispatch(updateTodaysAndUnsyncedHauls());
-  });
-}
-
-async function sendHaul(
-  { api, modules, platform, storage }: Services,
-  { id, data }: StoredEntry<Haul>,
-  token: string,
-) {
-  const inFlight = modules.sync.haulsInFlight;
-  inFlight.push(id);
-  const forget = () => {
-    const at = inFlight.indexOf(id);
-    if (at >= 0) inFlight.splice(at, 1);
-  };
-  try {
-    await api.sendHaul(data, token);
-    forget();
-    storage.updateHaulInStorage(id, { ...data, synced: true });
-  } catch (error) {
-    forget();
-    platform.log.error("Could not send haul", error);
-  }
-}
-
-interface PassContext {
-  services: Services;
-  getState: GetState;
-  dispatch: AppDispatch;
-  /** Whether the run of the update timer that started this pass still runs. */
-  run: { isCurrent(): boolean };
-}
-
-/**
- * One pass, then the next one scheduled whatever happened: a listing that fails ends the pass
- * with an error line. A pass belongs to the run of the update timer that was current when it
- * started; once that run is stopped it starts no request and schedules nothing, so a stop and
- * a quick new start never leave two chains of one kind.
- */
-function uploadPass(
-  kind: UploadKind,
-  pass: (context: PassContext) => Promise<void>,
-): DeferredAction<Promise<void>> {
-  return async (dispatch, getState, services) => {
-    const { modules, platform } = services;
-    const runTimer = modules.sync.refreshTimer;
-    const run = { isCurrent: () => runTimer !== undefined && modules.sync.refreshTimer === runTimer };
-    try {
-      await pass({ services, getState, dispatch: dispatch as AppDispatch, run });
-    } catch (error) {
-      platform.log.error(
-        kind === "tick" ? "Could not list unsynced ticks" : "Could not list unsynced hauls",
-        error,
-      );
-    }
-    if (run.isCurrent()) dispatch(scheduleUploadPass(kind));
-  };
-}
-
-export function scheduleUploadPass(kind: UploadKind): DeferredAction {
-  return (dispatch, _getState, { modules }) => {
-    const pending = modules.sync.pendingPassTimers;
-    const timer: TimerHandle = setTimeout(() => {
-      pending.delete(timer);
-      dispatch(kind === "haul" ? uploadHauls() : uploadTicks());
-    }, PASS_DELAY_MS);
-    pending.add(timer);
-  };
 }
