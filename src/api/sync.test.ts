@@ -480,6 +480,7 @@ describe("refreshProject", () => {
   it("with no overlays gives the no-overlay entry alone, in the device's language", async () => {
     const german = await createFieldApp("de");
     serveSite(german.platform.http);
+    german.store.dispatch(tokenRequestCompleted(TOKEN));
     await german.store.dispatch(fetchOverlays(TOKEN));
     expect(german.store.getState().project.overlays).toStrictEqual([
       { layer: "no-overlay", name: german.services.catalogue.translate("No overlay") },

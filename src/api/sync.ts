@@ -3,6 +3,7 @@
 // overlay choice, the unit name and the working-online switch.
 import type { Action, DeferredAction } from "../core/actions";
 import { ActionType } from "../core/actionTypes";
+import { type PairingScope, pairingScope } from "../core/pairingScope";
 import type { Services } from "../core/services";
 import { getDeviceName, getOSString, getOSVersion, getTimeString } from "../model/format";
 import type { Material } from "../model/types";
@@ -42,10 +43,15 @@ export function stopUpdateTimer(): DeferredAction {
   };
 }
 
-/** Skipped while a Retry-After from the server is in force: the server asked to be left alone. */
+/**
+ * Skipped while a Retry-After from the server is in force (the server asked to be left alone),
+ * and when the token is no longer the device's: nothing goes out with a token that is gone.
+ */
 export function refreshProject(token: string): DeferredAction {
-  return (dispatch, _getState, { api, modules }) => {
+  return (dispatch, getState, services) => {
+    const { api, modules } = services;
     if (pausedUntil(modules.sync, api.serverAddress) > 0) return;
+    if (!pairingScope(token, getState, services).stillCurrent("project refresh")) return;
     dispatch(fetchProjectName(token));
     dispatch(fetchMaterials(token));
     dispatch(fetchOverlays(token));
@@ -53,47 +59,61 @@ export function refreshProject(token: string): DeferredAction {
   };
 }
 
+/** A failure of a refresh request: a refusal's Retry-After is noted, then the caller logs it. */
+const noteFailure = (services: Services, scope: PairingScope, error: unknown) =>
+  noteRefusal(services.modules.sync, scope.server, error);
+
 export function fetchProjectName(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, modules, platform }) => {
-    const server = api.serverAddress;
+  return (dispatch, getState, services) => {
+    const { api, platform } = services;
+    const scope = pairingScope(token, getState, services);
     return api.getProjectName(token).then(
       (answer) => {
+        if (!scope.stillCurrent("project name")) return;
         const reading = readSelectedProjectName(answer.body);
         if ("problem" in reading) platform.log.error("Error fetching project names", reading.problem);
         else dispatch({ type: ActionType.CHANGE_PROJECT_NAME, payload: { projectName: reading.value } });
       },
       (error: unknown) => {
-        noteRefusal(modules.sync, server, error);
-        platform.log.error("Error fetching project names", error);
+        noteFailure(services, scope, error);
+        if (scope.stillCurrent("project name")) platform.log.error("Error fetching project names", error);
       },
     );
   };
 }
 
-/** Merges the server's materials into the record store; a stored material is never deleted. */
+/**
+ * Merges the server's materials into the record store; a stored material is never deleted.
+ * Each write starts only while the pairing holds: an unpairing empties the store, and writes
+ * take effect in the order they start, so none can bring an old project's materials back.
+ */
 export function fetchMaterials(token: string): DeferredAction<Promise<void>> {
-  return async (dispatch, _getState, { api, modules, platform, storage }) => {
-    const server = api.serverAddress;
+  return async (dispatch, getState, services) => {
+    const { api, platform, storage } = services;
+    const scope = pairingScope(token, getState, services);
     let offered: Material[];
     try {
-      const reading = readMaterials((await api.getMaterials(token)).body);
+      const body = (await api.getMaterials(token)).body;
+      if (!scope.stillCurrent("materials")) return;
+      const reading = readMaterials(body);
       if ("problem" in reading) {
         platform.log.error("Error fetching material", reading.problem);
         return;
       }
       offered = reading.value;
     } catch (error) {
-      noteRefusal(modules.sync, server, error);
+      noteFailure(services, scope, error);
       // The failure carries the answer's status and body, or the text alone without an answer.
-      platform.log.error("Error fetching material", error);
+      if (scope.stillCurrent("materials")) platform.log.error("Error fetching material", error);
       return;
     }
     try {
-      await Promise.all(offered.map((material) => storeOffered(storage, material)));
+      await Promise.all(offered.map((material) => storeOffered(storage, material, scope)));
       const offeredIds = new Set(offered.map((material) => material.uuid));
       const withdrawn = (await storage.getAllMaterialsInStorage()).filter(
         (material) => !offeredIds.has(material.uuid) && material.enabled === true,
       );
+      if (!scope.isCurrent()) return;
       await Promise.all(
         withdrawn.map((material) => storage.storeMaterialInStorage({ ...material, enabled: false })),
       );
@@ -101,13 +121,14 @@ export function fetchMaterials(token: string): DeferredAction<Promise<void>> {
       platform.log.error("Error fetching material", error);
       return;
     }
-    await dispatch(loadMaterialsFromStorage());
+    if (scope.stillCurrent("materials")) await dispatch(loadMaterialsFromStorage());
   };
 }
 
 /** A new material is stored as delivered; a known one takes the server's name and is enabled. */
-async function storeOffered(storage: Services["storage"], offered: Material): Promise<void> {
+async function storeOffered(storage: Services["storage"], offered: Material, scope: PairingScope) {
   const stored = await storage.getMaterialWithUudiInStorage(offered.uuid);
+  if (!scope.isCurrent()) return;
   if (!stored) return storage.storeMaterialInStorage(offered);
   return storage.storeMaterialInStorage({ ...stored, value: offered.value, enabled: true });
 }
@@ -135,10 +156,12 @@ export function setMaterialToProject(uuid: string): DeferredAction<Promise<void>
  * followed by `tms_url`, so an overlay whose `tms_url` would lead elsewhere is left out.
  */
 export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, catalogue, modules, platform }) => {
-    const server = api.serverAddress;
+  return (dispatch, getState, services) => {
+    const { api, catalogue, platform } = services;
+    const scope = pairingScope(token, getState, services);
     return api.getOverlays(token).then(
       (answer) => {
+        if (!scope.stillCurrent("overlays")) return;
         const reading = readOverlays(answer.body);
         if ("problem" in reading) {
           platform.log.error("Error fetching overlays", reading.problem);
@@ -156,16 +179,17 @@ export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
         dispatch({ type: ActionType.SET_OVERLAYS, payload: { overlays: [noOverlay, ...usable] } });
       },
       (error: unknown) => {
-        noteRefusal(modules.sync, server, error);
-        platform.log.error("Error fetching overlays", error);
+        noteFailure(services, scope, error);
+        if (scope.stillCurrent("overlays")) platform.log.error("Error fetching overlays", error);
       },
     );
   };
 }
 
 export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
-  return async (_dispatch, _getState, { api, modules, platform }) => {
-    const server = api.serverAddress;
+  return async (_dispatch, getState, services) => {
+    const { api, platform } = services;
+    const scope = pairingScope(token, getState, services);
     try {
       const { device, log } = platform;
       await api.updateUnitInfo(
@@ -176,23 +200,31 @@ export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
         getTimeString(),
       );
     } catch (error) {
-      noteRefusal(modules.sync, server, error);
-      platform.log.error("Could not send unit infor", error);
+      noteFailure(services, scope, error);
+      if (scope.stillCurrent("device profile")) platform.log.error("Could not send unit infor", error);
     }
   };
 }
 
 export function getUnitInfo(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, platform }) =>
-    api.getUnitName(token).then(
+  return (dispatch, getState, services) => {
+    const { api, platform } = services;
+    const scope = pairingScope(token, getState, services);
+    return api.getUnitName(token).then(
       (answer) => {
+        if (!scope.stillCurrent("unit name")) return;
         const reading = readUnitName(answer.body);
         if ("problem" in reading) platform.log.error(reading.problem);
         else dispatch({ type: ActionType.UNIT_REQUEST_COMPLETED, payload: { name: reading.value } });
       },
-      // The answer's body alone; a failure without an answer (or with an empty one) logs the failure.
-      (error: unknown) => platform.log.error("", (error instanceof HttpError && error.body) || error),
+      (error: unknown) => {
+        noteFailure(services, scope, error);
+        if (!scope.stillCurrent("unit name")) return;
+        // The answer's body alone; a failure without an answer (or with an empty one) logs the failure.
+        platform.log.error("", (error instanceof HttpError && error.body) || error);
+      },
     );
+  };
 }
 
 export function toggleOnline(value: boolean): DeferredAction {

@@ -2,6 +2,7 @@
 // units that are new and dropping those the server no longer lists.
 import type { ActionOf, DeferredAction } from "../core/actions";
 import { ActionType } from "../core/actionTypes";
+import { pairingScope } from "../core/pairingScope";
 import { toLocalDateTimeText } from "../model/format";
 import type { Unit } from "../model/types";
 import { HttpError } from "../platform/types";
@@ -33,16 +34,23 @@ export function stopUnitTimer(): DeferredAction {
   };
 }
 
-/** Polls do not wait for each other: each dispatches its own changes when its answer comes. */
+/**
+ * Polls do not wait for each other: each dispatches its own changes when its answer comes, if
+ * the device is still paired as it was when the poll went out.
+ */
 export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
-  return async (dispatch, getState, { api, platform }) => {
+  return async (dispatch, getState, services) => {
+    const { api, platform } = services;
     const { token } = getState().sync;
     if (!token) return;
+    const scope = pairingScope(token, getState, services);
     let body: unknown;
     let status: number;
     try {
       ({ body, status } = await api.getUnits(token));
+      if (!scope.stillCurrent("units")) return;
     } catch (error) {
+      if (!scope.stillCurrent("units")) return;
       const failedStatus = error instanceof HttpError ? error.status : undefined;
       platform.log.error("Could not get units", ...(failedStatus === undefined ? [] : [failedStatus]));
       return;
