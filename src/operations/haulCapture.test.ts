@@ -3,7 +3,7 @@ import { createHaul, setDistanceAndSaveRoute } from "../model/haul";
 import type { Haul, Material, PositionFix } from "../model/types";
 import { fix } from "../platform/fake";
 import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout, useFakeClock } from "./fixtures";
-import { loadDumpPressed, SUMMARY_SHOWN_MS, updateTodaysAndUnsyncedHauls } from "./haulCapture";
+import { loadDumpPressed, updateTodaysAndUnsyncedHauls } from "./haulCapture";
 import { storeFixAsTick } from "./sampling";
 
 const gravel: Material = { uuid: "m-1", value: "Gravel", enabled: true };
@@ -118,7 +118,7 @@ describe("the unload press", () => {
     });
     expect(state.project).toMatchObject({ unsyncedHauls: 2, numberOfHaulsToday: 2, haulsToday: saved });
 
-    vi.advanceTimersByTime(SUMMARY_SHOWN_MS - 1);
+    vi.advanceTimersByTime(4000 - 1);
     expect(maps().completedHaulModal.show).toBe(true);
     vi.advanceTimersByTime(1);
     expect(app.dispatched.at(-1)).toBe("HIDE_HAUL_MODAL_AND_RESET_MAP");
@@ -263,7 +263,7 @@ describe("quick presses and the summary", () => {
     await press(nextLoad);
     app.dispatched.length = 0;
 
-    vi.advanceTimersByTime(SUMMARY_SHOWN_MS);
+    vi.advanceTimersByTime(4000);
     expect(app.dispatched).toStrictEqual(["HIDE_HAUL_MODAL_AND_RESET_MAP", "SET_LOAD_POSITION"]);
     expect(maps()).toMatchObject({ loadPosition: nextLoad, completedHaulModal: { show: false } });
 
@@ -275,7 +275,7 @@ describe("quick presses and the summary", () => {
     await completeHaul(loadFix, dumpFix);
     await press(nextLoad);
     const unload = app.store.dispatch(loadDumpPressed());
-    vi.advanceTimersByTime(SUMMARY_SHOWN_MS);
+    vi.advanceTimersByTime(4000);
     expect(maps().loadPosition).toBeUndefined();
     await answerFix(app.platform, nextDump);
     await unload;

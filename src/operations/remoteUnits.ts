@@ -5,9 +5,15 @@ import { ActionType } from "../core/actionTypes";
 import { pairingScope } from "../core/pairingScope";
 import { toLocalDateTimeText } from "../model/format";
 import type { Unit } from "../model/types";
+import { timeSlices } from "../platform/nextTask";
 import { HttpError } from "../platform/types";
 
 export const UNIT_POLL_PERIOD_MS = 10_000;
+/**
+ * Main-thread time the units of one answer are added in before the page gets a turn: one action
+ * per unit, and a site of 5,000 machines applied at once kept the page from answering for 250 ms.
+ */
+const SLICE_MS = 8;
 
 /** One element of the units answer's `results` that the map can place. */
 export interface ServerUnitEntry {
@@ -62,7 +68,13 @@ export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
       return;
     }
     const keptIds: unknown[] = [];
+    const slices = timeSlices(SLICE_MS);
     for (const entry of results) {
+      if (slices.spent()) {
+        await slices.yieldNow();
+        // An unpairing between two slices ends the poll; what it added stays, as any poll's would.
+        if (!scope.stillCurrent("units")) return;
+      }
       if (!isPlaceableUnit(entry)) continue;
       const unit = createUnit(entry);
       keptIds.push(unit.id);
