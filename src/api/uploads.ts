@@ -15,7 +15,7 @@ import {
   startTally,
   type UploadKind,
 } from "./backoff";
-import { forEachBounded } from "./bounded";
+import { forEachBounded, takingEach } from "./bounded";
 import { REQUESTS_PER_ORIGIN } from "./originSlots";
 import { tickToXML } from "./tickDocument";
 
@@ -98,8 +98,8 @@ interface PassContext {
   services: Services;
   getState: GetState;
   dispatch: AppDispatch;
-  /** Sends the entries oldest first, as the run and the chain's back-off allow. */
-  send<T>(entries: readonly T[], sendOne: (entry: T, tally: PassTally) => Promise<void>): Promise<void>;
+  /** Sends the entries oldest first, as the run and the chain's back-off allow, letting go of each. */
+  send<T>(entries: T[], sendOne: (entry: T, tally: PassTally) => Promise<void>): Promise<void>;
 }
 
 /**
@@ -131,14 +131,12 @@ function uploadPass(
     const tally = startTally(modules.sync, chain, server);
     const goOn = () => isCurrent() && tally.goOn();
     const send: PassContext["send"] = async (entries, sendOne) => {
-      let rest = entries;
+      const each = takingEach(entries);
       // A chain that is backing off tries one record first: a server still failing gets one
       // request a pass, not one per connection.
-      if (probing && rest.length > 0 && goOn()) {
-        await sendOne(rest[0] as (typeof rest)[number], tally);
-        rest = rest.slice(1);
-      }
-      await forEachBounded(rest, STARTED_PER_CHAIN, (entry) => sendOne(entry, tally), goOn);
+      const first = probing && goOn() ? each.next() : undefined;
+      if (first && !first.done) await sendOne(first.value, tally);
+      await forEachBounded(each, STARTED_PER_CHAIN, (entry) => sendOne(entry, tally), goOn);
     };
     try {
       await pass({ services, getState, dispatch: dispatch as AppDispatch, send });
