@@ -1,189 +1,159 @@
-// A day offline drained through the finished app in Chromium to the simulator: the device is
-// paired, the connection drops, a day of ticks (17,280) and 50 hauls are written into the
-// app's record store, and the connection comes back. Measures the time until the app holds
-// nothing unsynced, the most upload requests in flight per chain (from the page's resource
-// timing), the heap growth, and the main thread's long tasks during the drain.
-//
-// Pairing goes through Playwright; the drain itself runs in the same profile under a bare
-// DevTools pipe (see bareChromium.ts), since Playwright's network records in the page would
-// be part of what the garbage collector traces, and its pauses are what the long tasks show.
-import { UPLOADS_IN_FLIGHT } from "../src/api/sync";
-import {
-  controls,
-  type Evaluate,
-  heapAfterGc,
-  heapNow,
-  LONG_TASK_WATCH,
-  longTasks,
-  PHONE,
-  pageClock,
-  pairDevice,
-  seedHistory,
-  simDevice,
-  UPLOAD_WATCH,
-  unsyncedRecords,
-  uploadReadings,
-} from "./lib/appPage";
+// A day offline drained through the finished app in Chromium to the simulator, with the server
+// answering each upload after 20 ms, beside two references run in the same browser against the
+// same server at the same latency: one request in flight (as open GPS trackers upload) and the
+// literal passes (every unsynced record started at once with no time limit, the next pass 10 s
+// after the last settled). Each is printed as its time and its ratio to the wire's floor:
+// requests × 20 ms / 6, the 6 connections a browser gives one server. The one-in-flight
+// reference also gives the round trip of one request here, and the floor that follows from it.
+// Three rounds, each running all three; medians are shown.
+import { fileURLToPath } from "node:url";
+import { type AppDrain, drainThroughApp, openPairedApp } from "./lib/appDrain";
+import { seedHistory } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
-import { launchBareChromium } from "./lib/bareChromium";
-import { HEAP_FLAGS, launchChromium, makeProfile, removeProfile } from "./lib/chromium";
+import { bundleEntry } from "./lib/bundlePage";
+import type { ReferenceDrain, ReferenceMode } from "./lib/referenceDrain";
 import { benchName, count, longestTask, megabytes, ms, type ResultRow, report, seconds } from "./lib/results";
+import { median } from "./lib/stats";
 
 const TICKS = 17_280;
 const HAULS = 50;
-const UNIT = "Bench dozer";
-const TARGET_DRAIN_MS = 60_000;
+/** One request in flight takes six times the floor: a 4-hour slice of the day shows its pace. */
+const SLICE_TICKS = 2_880;
+const LATENCY_MS = 20;
+const CONNECTIONS = 6;
+const ROUNDS = 3;
+/** Requests under way to the server, both chains together: the literal bound, not the code's. */
+const IN_FLIGHT_BOUND = 6;
+const TARGET_RATIO = 1.2;
 const TARGET_LONG_TASK_MS = 50;
 const TARGET_HEAP_GROWTH_MB = 10;
-/** The bench gives up after this, so a broken chain cannot hang the run. */
-const GIVE_UP_MS = 180_000;
-const POLL_MS = 100;
+/** A drain gives up after this, so a broken chain cannot hang the run. */
+const GIVE_UP_MS = 240_000;
+const UNIT = "Bench dozer";
 
-const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
-
-async function until(what: string, evaluate: Evaluate, condition: string, timeoutMs = 20_000) {
-  const started = Date.now();
-  while (!(await evaluate<boolean>(condition))) {
-    if (Date.now() - started > timeoutMs) throw new Error(`gave up waiting for ${what}`);
-    await sleep(100);
-  }
-}
+const floorMs = (requests: number) => (requests * LATENCY_MS) / CONNECTIONS;
+const againstFloor = (ms: number, requests: number) =>
+  `${seconds(ms)} = ${(ms / floorMs(requests)).toFixed(2)} × floor ${seconds(floorMs(requests))}`;
 
 async function main(): Promise<void> {
   const sim = await serveBenchApp();
-  const profile = await makeProfile();
+  const addFaults = await fetch(`${sim.urls.production}/__sim/faults`, {
+    method: "POST",
+    body: JSON.stringify(["samples", "rawhauls"].map((endpoint) => ({ endpoint, latencyMs: LATENCY_MS }))),
+  });
+  if (!addFaults.ok) throw new Error(`latency faults: ${addFaults.status} ${await addFaults.text()}`);
+  const referenceCode = await bundleEntry(
+    fileURLToPath(new URL("./lib/referenceDrain.page.ts", import.meta.url)),
+  );
+  const app = await openPairedApp(sim, UNIT);
+  const ours: AppDrain[] = [];
+  const references: Record<ReferenceMode, ReferenceDrain[]> = { all: [], one: [] };
   try {
-    const pairing = await launchChromium({ profile, context: { viewport: PHONE } });
-    try {
-      const page = pairing.context.pages()[0] ?? (await pairing.context.newPage());
-      await page.goto(sim.urls.app);
-      await controls(page).root.waitFor();
-      await pairDevice(page, sim, UNIT);
-    } finally {
-      await pairing.close();
-    }
-
-    const chromium = launchBareChromium(profile, [
-      ...HEAP_FLAGS,
-      `--window-size=${PHONE.width},${PHONE.height}`,
-    ]);
-    try {
-      const page = await chromium.newPage(sim.urls.app);
-      const evaluate: Evaluate = page.evaluate;
-      const setOffline = (offline: boolean) =>
-        page.send("Network.emulateNetworkConditions", {
-          offline,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
-      await until("the app", evaluate, `document.querySelector('[data-testid="app-root"]') !== null`);
-      const userAgent = await evaluate<string>("navigator.userAgent");
-      // The paired app's first passes find nothing; then the connection goes.
-      await sleep(2_000);
-      await setOffline(true);
-      await until("the offline report", evaluate, "!navigator.onLine");
-      await sleep(500);
-
-      process.stderr.write(`  seeding ${count(TICKS)} unsynced ticks and ${HAULS} hauls\n`);
-      const seedMs = await seedHistory(evaluate, { ticks: TICKS, unsyncedTicks: TICKS, hauls: HAULS });
-      const seeded = await unsyncedRecords(evaluate);
-      const before = (await simDevice(sim, UNIT)) ?? { ticks: 0, hauls: 0 };
-
-      await evaluate(LONG_TASK_WATCH);
-      await evaluate(UPLOAD_WATCH);
-      const heapBefore = await heapAfterGc(evaluate);
-      let heapPeak = heapBefore;
-      const drainFrom = await pageClock(evaluate);
-      const started = performance.now();
-      process.stderr.write("  connection back: draining\n");
-      await setOffline(false);
-
-      let left = seeded;
-      let received = { ticks: 0, hauls: 0 };
-      while (performance.now() - started < GIVE_UP_MS) {
-        await sleep(POLL_MS);
-        heapPeak = Math.max(heapPeak, await heapNow(evaluate));
-        const device = await simDevice(sim, UNIT);
-        received = { ticks: (device?.ticks ?? 0) - before.ticks, hauls: (device?.hauls ?? 0) - before.hauls };
-        if (received.ticks < TICKS || received.hauls < HAULS) continue;
-        left = await unsyncedRecords(evaluate);
-        if (left.ticks === 0 && left.hauls === 0) break;
-      }
-      const drainedMs = performance.now() - started;
-      const drainTo = await pageClock(evaluate);
-      const tasks = await longTasks(evaluate, drainFrom, drainTo);
-      const uploads = await uploadReadings(evaluate);
-      const heapAfter = await heapAfterGc(evaluate);
-
-      const drained = left.ticks === 0 && left.hauls === 0;
-      const rows: ResultRow[] = [
-        {
-          measure: `drain of ${count(TICKS)} ticks + ${HAULS} hauls, until nothing unsynced`,
-          ours: seconds(drainedMs),
-          target: `< ${seconds(TARGET_DRAIN_MS)}`,
-          met: drained && drainedMs < TARGET_DRAIN_MS,
-        },
-        {
-          measure: "first upload request after the connection returned",
-          ours: ms((uploads.tick.firstStartMs ?? Number.NaN) - drainFrom),
-        },
-        {
-          measure: "unsynced left in the app (ticks / hauls)",
-          ours: `${left.ticks} / ${left.hauls}`,
-          target: "0 / 0",
-          met: drained,
-        },
-        {
-          measure: "received by the simulator (ticks / hauls)",
-          ours: `${count(received.ticks)} / ${received.hauls}`,
-          target: `${count(TICKS)} / ${HAULS}`,
-          met: received.ticks === TICKS && received.hauls === HAULS,
-        },
-        {
-          measure: "upload answers outside 2xx (ticks / hauls)",
-          ours: `${uploads.tick.refused} / ${uploads.haul.refused}`,
-          target: "0 / 0",
-          met: uploads.tick.refused === 0 && uploads.haul.refused === 0,
-        },
-        ...(["tick", "haul"] as const).map((chain) => ({
-          measure: `peak requests in flight, ${chain}s`,
-          ours: String(uploads[chain].peakInFlight),
-          target: `≤ ${UPLOADS_IN_FLIGHT}`,
-          met: uploads[chain].peakInFlight <= UPLOADS_IN_FLIGHT,
-        })),
-        {
-          measure: "longest main-thread task during the drain",
-          ours: longestTask(tasks),
-          target: `≤ ${TARGET_LONG_TASK_MS} ms`,
-          met: tasks.longestMs <= TARGET_LONG_TASK_MS,
-        },
-        { measure: "long tasks (over 50 ms) during the drain", ours: String(tasks.count) },
-        {
-          measure: "heap growth after the drain (after GC)",
-          ours: megabytes(heapAfter - heapBefore),
-          target: `≤ ${TARGET_HEAP_GROWTH_MB} MB`,
-          met: heapAfter - heapBefore <= TARGET_HEAP_GROWTH_MB * 2 ** 20,
-        },
-        { measure: "heap peak above the start during the drain", ours: megabytes(heapPeak - heapBefore) },
-      ];
-      const longest = tasks.longest.map((t) => `${ms(t.durationMs)} at ${seconds(t.startMs - drainFrom)}`);
-      await report({
-        bench: benchName(import.meta.url),
-        rows,
-        notes: [
-          `Chromium: ${userAgent}`,
-          `seeded ${count(seeded.ticks)} ticks and ${seeded.hauls} hauls into the app's store in ${seconds(seedMs)}`,
-          ...(longest.length > 0 ? [`long tasks during the drain: ${longest.join(", ")}`] : []),
-        ],
-      });
-    } finally {
-      await chromium.close();
+    // The references run in a tab of their own on the app's origin (same store, same token),
+    // online while the app's tab is offline and its chains are stopped: a JSON answer of the
+    // simulator's, a document with no policy that would stop its requests and no app in it.
+    const side = await app.chromium.newPage(`${sim.urls.production}/__sim/faults`);
+    await side.evaluate(referenceCode);
+    const reference = async (mode: ReferenceMode, ticks: number) => {
+      await seedHistory(app.evaluate, { ticks, unsyncedTicks: ticks });
+      references[mode].push(
+        await side.evaluate<ReferenceDrain>(`window.referenceDrain("${mode}", "${sim.urls.production}")`),
+      );
+    };
+    for (let round = 1; round <= ROUNDS; round++) {
+      process.stderr.write(`  round ${round} of ${ROUNDS}: the app\n`);
+      ours.push(await drainThroughApp(app, { ticks: TICKS, hauls: HAULS }, GIVE_UP_MS));
+      process.stderr.write(`  round ${round} of ${ROUNDS}: one request in flight\n`);
+      await reference("one", SLICE_TICKS);
+      process.stderr.write(`  round ${round} of ${ROUNDS}: the literal passes\n`);
+      await reference("all", TICKS);
     }
   } finally {
-    await removeProfile(profile);
+    await app.close();
     await sim.close();
   }
+
+  const requests = TICKS + HAULS;
+  const drainMs = median(ours.map((run) => run.drainedMs));
+  const allDrained = ours.every((run) => run.drained);
+  const received = ours.map((run) => run.received);
+  const peak = Math.max(...ours.map((run) => run.uploads.both.peakInFlight));
+  const longest = Math.max(...ours.map((run) => run.tasks.longestMs));
+  const heapGrowth = median(ours.map((run) => run.heapGrowth));
+  const refused = ours.map((run) => run.uploads.tick.refused + run.uploads.haul.refused);
+  const allAtOnce = median(references.all.map((run) => run.ms));
+  const oneAtATime = median(references.one.map((run) => run.ms));
+  // One request in flight takes one round trip each: what an exchange costs here, all in.
+  const roundTripMs = oneAtATime / SLICE_TICKS;
+  const rows: ResultRow[] = [
+    {
+      measure: `day's backlog (${count(TICKS)} ticks + ${HAULS} hauls) through the app, ${LATENCY_MS} ms server (median of ${ROUNDS})`,
+      ours: againstFloor(drainMs, requests),
+      target: `≤ ${TARGET_RATIO} × floor (${seconds(TARGET_RATIO * floorMs(requests))})`,
+      met: allDrained && drainMs <= TARGET_RATIO * floorMs(requests),
+    },
+    {
+      measure: `reference: one request in flight (${count(SLICE_TICKS)} ticks, a 4-hour slice, median of ${ROUNDS})`,
+      ours: "",
+      reference: againstFloor(oneAtATime, SLICE_TICKS),
+    },
+    {
+      measure: `reference: the literal passes, every request at once (${count(TICKS)} ticks, median of ${ROUNDS})`,
+      ours: "",
+      reference: againstFloor(allAtOnce, TICKS),
+    },
+    {
+      measure: `one request's round trip here at ${LATENCY_MS} ms server latency (one-in-flight reference)`,
+      ours: ms(roundTripMs),
+    },
+    {
+      measure: "the app's drain against the floor of that round trip (requests × round trip / 6)",
+      ours: `${(drainMs / ((requests * roundTripMs) / CONNECTIONS)).toFixed(2)} ×`,
+      reference: `literal passes ${(allAtOnce / ((TICKS * roundTripMs) / CONNECTIONS)).toFixed(2)} ×`,
+    },
+    {
+      measure: "received by the simulator in each round (ticks / hauls)",
+      ours: received.map((r) => `${count(r.ticks)} / ${r.hauls}`).join("; "),
+      target: `${count(TICKS)} / ${HAULS}`,
+      met: received.every((r) => r.ticks === TICKS && r.hauls === HAULS),
+    },
+    {
+      measure: "upload answers outside 2xx, per round",
+      ours: refused.join(" / "),
+      target: "0",
+      met: refused.every((n) => n === 0),
+    },
+    {
+      measure: "peak requests under way to the server, both chains together (all rounds)",
+      ours: String(peak),
+      target: `≤ ${IN_FLIGHT_BOUND}`,
+      met: peak <= IN_FLIGHT_BOUND,
+    },
+    {
+      measure: "longest main-thread task during the drains (all rounds)",
+      ours: longestTask({ count: longest > 0 ? 1 : 0, longestMs: longest }),
+      target: `≤ ${TARGET_LONG_TASK_MS} ms`,
+      met: longest <= TARGET_LONG_TASK_MS,
+    },
+    {
+      measure: "heap growth after a drain (after GC, median)",
+      ours: megabytes(heapGrowth),
+      target: `≤ ${TARGET_HEAP_GROWTH_MB} MB`,
+      met: heapGrowth <= TARGET_HEAP_GROWTH_MB * 2 ** 20,
+    },
+  ];
+  const literal = references.all;
+  await report({
+    bench: benchName(import.meta.url),
+    rows,
+    notes: [
+      `Chromium: ${app.userAgent}`,
+      `the app, each round: ${ours.map((run) => seconds(run.drainedMs)).join(", ")}; first upload ${ours.map((run) => seconds(run.firstUploadMs)).join(", ")} after the connection returned`,
+      `one in flight: ${references.one.map((run) => seconds(run.ms)).join(", ")}`,
+      `literal passes: ${literal.map((run) => `${seconds(run.ms)} in ${run.passes} passes, ${count(run.failed)} of ${count(run.sent)} requests failed`).join("; ")}`,
+      `heap peak above the start during the app's drains: ${ours.map((run) => megabytes(run.heapPeak)).join(", ")}`,
+    ],
+  });
 }
 
 await main();

@@ -1,35 +1,50 @@
 // A day offline drained without a browser: 17,280 unsynced ticks (one every 5 s for 24 h) and
 // 50 hauls in the record store on fake-indexeddb, a local site service answering after 20 ms,
-// and the real upload chains over the real server client and fetch, on real timers. Reports the
-// time until every record is marked synced, the most requests in flight per chain, and the heap
-// growth. backlog-app.bench.ts drains the same backlog through the app in Chromium.
+// and the real upload chains over the real server client and fetch, on real timers. Beside
+// it, in the same run and against the same server, the two references over the same fetch: one
+// request in flight (as open GPS trackers upload) and the literal passes (every unsynced record
+// started at once with no time limit, the next pass 10 s after the last settled). Each is printed as its time and its ratio to the wire's floor, requests ×
+// 20 ms / 6. Three rounds; medians. backlog-app.bench.ts drains the same backlog in Chromium.
 import "fake-indexeddb/auto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import v8 from "node:v8";
 import vm from "node:vm";
+import { IDBFactory } from "fake-indexeddb";
 import { createApiClient } from "../src/api/apiClient";
 import { resolveConfig } from "../src/api/config";
 import { tokenRequestCompleted } from "../src/api/pairing";
-import { startUpdateTimer, stopUpdateTimer, UPLOADS_IN_FLIGHT } from "../src/api/sync";
+import { startUpdateTimer, stopUpdateTimer } from "../src/api/sync";
 import { createApp } from "../src/app";
 import type { Haul, Tick } from "../src/model/types";
 import { createFakePlatform } from "../src/platform/fake";
 import type { HttpService } from "../src/platform/types";
 import { createWebHttp } from "../src/platform/web/http";
 import { createRecordStore, seedRecords } from "../src/storage";
+import { drainLikeReference, type ReferenceDrain, type ReferenceMode } from "./lib/referenceDrain";
 import { benchName, count, megabytes, type ResultRow, report, seconds } from "./lib/results";
+import { median } from "./lib/stats";
 
 const TICKS = 17_280;
 const HAULS = 50;
+/** One request in flight takes six times the floor: a 4-hour slice of the day shows its pace. */
+const SLICE_TICKS = 2_880;
 const LATENCY_MS = 20;
-const TARGET_DRAIN_MS = 60_000;
+const CONNECTIONS = 6;
+const ROUNDS = 3;
+/** Requests under way to the server, both chains together: the literal bound, not the code's. */
+const IN_FLIGHT_BOUND = 6;
 const TARGET_HEAP_MB = 50;
-/** The bench gives up after this, so a broken chain cannot hang the run. */
-const GIVE_UP_MS = 180_000;
+/** A drain gives up after this, so a broken chain cannot hang the run. */
+const GIVE_UP_MS = 240_000;
+const TOKEN = "bench-token";
 
 v8.setFlagsFromString("--expose-gc");
 const gc = vm.runInNewContext("gc") as () => void;
+
+const floorMs = (requests: number) => (requests * LATENCY_MS) / CONNECTIONS;
+const againstFloor = (ms: number, requests: number) =>
+  `${seconds(ms)} = ${(ms / floorMs(requests)).toFixed(2)} × floor ${seconds(floorMs(requests))}`;
 
 const answers: Record<string, string> = {
   "/api/equipment/v1/project/": JSON.stringify([{ selected: true, name: "Bench pit" }]),
@@ -38,6 +53,7 @@ const answers: Record<string, string> = {
   "/api/equipment/v1/unit/": JSON.stringify({ name: "Bench dozer" }),
 };
 const accepted = { tick: 0, haul: 0 };
+let connections = 0;
 
 function answer(req: IncomingMessage, res: ServerResponse) {
   req.resume();
@@ -52,36 +68,34 @@ function answer(req: IncomingMessage, res: ServerResponse) {
   );
 }
 
-/** The web HTTP service, counting each chain's requests under way. */
+/** The web HTTP service, counting the uploads under way, both chains together. */
 function countingHttp(inner: HttpService) {
-  const now = { tick: 0, haul: 0 };
-  const peak = { tick: 0, haul: 0 };
+  const uploads = { now: 0, peak: 0 };
   const http: HttpService = {
     async request(request) {
       const path = new URL(request.url).pathname;
-      const chain =
-        path === "/samples.xml" ? "tick" : path === "/api/masshaul/v1/rawhauls/" ? "haul" : undefined;
-      if (chain) peak[chain] = Math.max(peak[chain], ++now[chain]);
+      const upload = path === "/samples.xml" || path === "/api/masshaul/v1/rawhauls/";
+      if (upload) uploads.peak = Math.max(uploads.peak, ++uploads.now);
       try {
         return await inner.request(request);
       } finally {
-        if (chain) now[chain]--;
+        if (upload) uploads.now--;
       }
     },
   };
-  return { http, peak };
+  return { http, uploads };
 }
 
-const tickAt = (i: number): Tick => ({
+const tickAt = (i: number, ticks: number): Tick => ({
   synced: false,
   latitude: 59.91 + i * 1e-6,
   longitude: 10.75,
   altitude: 12,
-  time: Date.now() - (TICKS - i) * 5000,
+  time: Date.now() - (ticks - i) * 5000,
   valid: true,
   direction: 90,
   velocity: 3,
-  distance: i * 4.2,
+  distance: i * 4,
 });
 
 const haulAt = (i: number): Haul => ({
@@ -98,92 +112,146 @@ const haulAt = (i: number): Haul => ({
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function main() {
-  const server = createServer(answer);
-  server.keepAliveTimeout = 30_000;
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  // Seeded before the record store opens, as a previous run would leave it.
-  const seeding = performance.now();
+/** A fresh store holding the backlog, as a previous run would have left it. */
+async function storeWith(ticks: number, hauls: number) {
+  const indexedDB = new IDBFactory();
   await seedRecords(indexedDB, {
-    tick: Array.from({ length: TICKS }, (_, i) => [i, tickAt(i)]),
-    haul: Array.from({ length: HAULS }, (_, i) => [i, haulAt(i)]),
+    tick: Array.from({ length: ticks }, (_, i) => [i, tickAt(i, ticks)]),
+    haul: Array.from({ length: hauls }, (_, i) => [i, haulAt(i)]),
   });
+  const platform = { ...createFakePlatform(), indexedDB };
+  const store = createRecordStore(platform);
+  await store.setUpStorage();
+  await store.settled();
+  return { store, platform };
+}
 
-  const { http, peak } = countingHttp(createWebHttp());
-  const platform = { ...createFakePlatform(), http, indexedDB };
-  const storage = createRecordStore(platform);
+interface OursRun {
+  ms: number;
+  left: number;
+  peak: number;
+  heapGrowth: number;
+}
+
+async function drainThroughApp(host: string): Promise<OursRun> {
+  const { store, platform: fake } = await storeWith(TICKS, HAULS);
+  const { http, uploads } = countingHttp(createWebHttp());
+  const platform = { ...fake, http };
   const cfg = resolveConfig({
     VITE_PROTOCOL: "http://",
     VITE_SERVER_PRODUCTION: host,
     VITE_SERVER_STAGING: host,
     VITE_SERVER_LAB: host,
   });
-  const api = createApiClient(platform, storage, cfg);
+  const api = createApiClient(platform, store, cfg);
   api.setServer(host);
-  const { store } = createApp(platform, { storage, api });
-  await storage.setUpStorage();
-  await storage.settled();
-  const seededTicks = (await storage.getAllUnsyncedTicksAndStorageId()).length;
-  const seededHauls = (await storage.getAllUnsyncedHaulsAndStorageId()).length;
-  const seededSeconds = ((performance.now() - seeding) / 1000).toFixed(1);
-
+  const { store: app } = createApp(platform, { storage: store, api });
+  const before = { ...accepted };
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
-  let heapPeak = heapBefore;
   const started = performance.now();
-  store.dispatch(tokenRequestCompleted("bench-token"));
-  store.dispatch(startUpdateTimer("bench-token"));
-
-  while ((accepted.tick < TICKS || accepted.haul < HAULS) && performance.now() - started < GIVE_UP_MS) {
+  app.dispatch(tokenRequestCompleted(TOKEN));
+  app.dispatch(startUpdateTimer(TOKEN));
+  while (
+    (accepted.tick - before.tick < TICKS || accepted.haul - before.haul < HAULS) &&
+    performance.now() - started < GIVE_UP_MS
+  ) {
     await sleep(50);
-    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
   }
-  await storage.settled();
-  const drainedMs = performance.now() - started;
-  const leftTicks = (await storage.getAllUnsyncedTicksAndStorageId()).length;
-  const leftHauls = (await storage.getAllUnsyncedHaulsAndStorageId()).length;
-  store.dispatch(stopUpdateTimer());
+  await store.settled();
+  const ms = performance.now() - started;
+  const left =
+    (await store.getAllUnsyncedTicksAndStorageId()).length +
+    (await store.getAllUnsyncedHaulsAndStorageId()).length;
+  app.dispatch(stopUpdateTimer());
   gc();
-  const heapAfter = process.memoryUsage().heapUsed;
+  return { ms, left, peak: uploads.peak, heapGrowth: process.memoryUsage().heapUsed - heapBefore };
+}
+
+async function drainLikeAReference(
+  mode: ReferenceMode,
+  host: string,
+  ticks: number,
+): Promise<ReferenceDrain> {
+  const { store } = await storeWith(ticks, 0);
+  return drainLikeReference(mode, {
+    store,
+    http: createWebHttp(),
+    serverAddress: `http://${host}`,
+    token: TOKEN,
+  });
+}
+
+async function main() {
+  const server = createServer(answer);
+  server.keepAliveTimeout = 30_000;
+  server.on("connection", () => connections++);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const ours: OursRun[] = [];
+  const references: Record<ReferenceMode, ReferenceDrain[]> = { all: [], one: [] };
+  const opened: Record<"ours" | ReferenceMode, number[]> = { ours: [], all: [], one: [] };
+  const counted = async <T>(into: number[], run: () => Promise<T>): Promise<T> => {
+    const before = connections;
+    const result = await run();
+    into.push(connections - before);
+    return result;
+  };
+  for (let round = 1; round <= ROUNDS; round++) {
+    process.stderr.write(`  round ${round} of ${ROUNDS}\n`);
+    ours.push(await counted(opened.ours, () => drainThroughApp(host)));
+    references.one.push(await counted(opened.one, () => drainLikeAReference("one", host, SLICE_TICKS)));
+    references.all.push(await counted(opened.all, () => drainLikeAReference("all", host, TICKS)));
+  }
   server.closeAllConnections();
   server.close();
 
-  const drained = leftTicks === 0 && leftHauls === 0;
-  const heapGrowth = heapAfter - heapBefore;
+  const requests = TICKS + HAULS;
+  const drainMs = median(ours.map((run) => run.ms));
+  const peak = Math.max(...ours.map((run) => run.peak));
+  const heapGrowth = median(ours.map((run) => run.heapGrowth));
   const rows: ResultRow[] = [
     {
-      measure: `drain of ${count(TICKS)} ticks + ${HAULS} hauls, server answering in ${LATENCY_MS} ms`,
-      ours: seconds(drainedMs),
-      target: `< ${seconds(TARGET_DRAIN_MS)}`,
-      met: drained && drainedMs < TARGET_DRAIN_MS,
+      measure: `day's backlog (${count(TICKS)} ticks + ${HAULS} hauls) through the app, ${LATENCY_MS} ms server (median of ${ROUNDS})`,
+      ours: againstFloor(drainMs, requests),
     },
     {
-      measure: "unsynced left (ticks / hauls)",
-      ours: `${leftTicks} / ${leftHauls}`,
-      target: "0 / 0",
-      met: drained,
+      measure: `reference: one request in flight (${count(SLICE_TICKS)} ticks, a 4-hour slice, median of ${ROUNDS})`,
+      ours: "",
+      reference: againstFloor(median(references.one.map((run) => run.ms)), SLICE_TICKS),
     },
-    ...(["tick", "haul"] as const).map((chain) => ({
-      measure: `peak requests in flight, ${chain}s`,
-      ours: String(peak[chain]),
-      target: `≤ ${UPLOADS_IN_FLIGHT}`,
-      met: peak[chain] <= UPLOADS_IN_FLIGHT,
-    })),
     {
-      measure: "heap growth after the drain (after GC)",
+      measure: `reference: the literal passes, every request at once (${count(TICKS)} ticks, median of ${ROUNDS})`,
+      ours: "",
+      reference: againstFloor(median(references.all.map((run) => run.ms)), TICKS),
+    },
+    {
+      measure: "unsynced left after each drain",
+      ours: ours.map((run) => run.left).join(" / "),
+      target: "0",
+      met: ours.every((run) => run.left === 0),
+    },
+    {
+      measure: "peak uploads under way, both chains together (all rounds)",
+      ours: String(peak),
+      target: `≤ ${IN_FLIGHT_BOUND}`,
+      met: peak <= IN_FLIGHT_BOUND,
+    },
+    {
+      measure: "heap growth after a drain (after GC, median)",
       ours: megabytes(heapGrowth),
       target: `< ${TARGET_HEAP_MB} MB`,
       met: heapGrowth < TARGET_HEAP_MB * 2 ** 20,
     },
-    { measure: "heap peak above the start", ours: megabytes(heapPeak - heapBefore) },
   ];
   await report({
     bench: benchName(import.meta.url),
     rows,
     notes: [
-      `seeded ${seededTicks} unsynced ticks and ${seededHauls} hauls in ${seededSeconds} s (Node ${process.version})`,
+      `Node ${process.version}; the app: ${ours.map((run) => seconds(run.ms)).join(", ")}; literal passes: ${references.all.map((run) => seconds(run.ms)).join(", ")}; one in flight: ${references.one.map((run) => seconds(run.ms)).join(", ")}`,
+      `connections the server saw per drain: the app ${opened.ours.join(", ")}; literal passes ${opened.all.join(", ")}; one in flight ${opened.one.join(", ")}`,
+      `literal passes: ${references.all.map((run) => `${run.passes} passes, ${count(run.failed)} of ${count(run.sent)} requests failed`).join("; ")}`,
     ],
   });
 }

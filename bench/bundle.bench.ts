@@ -1,7 +1,8 @@
 // What the app costs to fetch: its own JavaScript gzipped (every chunk but MapLibre's), and
-// the whole first load of a fresh browser from the simulator, as transferred (the simulator
-// sends files uncompressed, as a plain static server would), with what the service worker
-// then fetches to keep the app for offline use.
+// the whole first load of a fresh browser from the simulator, as transferred, with what the
+// service worker then fetches to keep the app for offline use. The first load is the main
+// screen of an unpaired device: the map view, and with it MapLibre, comes with working online,
+// and the service worker fetches it meanwhile.
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -40,22 +41,25 @@ const total = (files: FileSize[], key: "bytes" | "gzipped") => files.reduce((sum
 interface Transfer {
   requests: number;
   bytes: number;
+  /** Answers that came compressed (Content-Encoding). */
+  compressed: number;
 }
 
 /** Bytes on the wire (headers and bodies) of every request of the page and of its service worker. */
 function countTransfers(context: import("@playwright/test").BrowserContext) {
-  const page: Transfer = { requests: 0, bytes: 0 };
-  const worker: Transfer = { requests: 0, bytes: 0 };
+  const page: Transfer = { requests: 0, bytes: 0, compressed: 0 };
+  const worker: Transfer = { requests: 0, bytes: 0, compressed: 0 };
   const settling: Promise<void>[] = [];
   let lastActivity = Date.now();
   const finished = (request: Request) => {
     lastActivity = Date.now();
     settling.push(
-      request.sizes().then(
-        ({ requestHeadersSize, requestBodySize, responseHeadersSize, responseBodySize }) => {
+      Promise.all([request.sizes(), request.response()]).then(
+        ([{ requestHeadersSize, requestBodySize, responseHeadersSize, responseBodySize }, response]) => {
           const into = request.serviceWorker() ? worker : page;
           into.requests++;
           into.bytes += requestHeadersSize + requestBodySize + responseHeadersSize + responseBodySize;
+          if (response?.headers()["content-encoding"]) into.compressed++;
         },
         () => {},
       ),
@@ -141,8 +145,8 @@ async function main(): Promise<void> {
     rows,
     notes: [
       `chunks: ${appScripts.map((f) => `${f.file} ${kilobytes(f.gzipped)}`).join(", ")}`,
-      "the first load is the main screen of an unpaired device: the map view, and with it MapLibre, comes " +
-        "with working online; the service worker fetches it meanwhile; the simulator sends files uncompressed",
+      `answers that came compressed: the page's ${load.page.compressed} of ${load.page.requests}, ` +
+        `the service worker's ${load.worker.compressed} of ${load.worker.requests}`,
     ],
   });
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 const benchDir = new URL("../bench/", import.meta.url);
 const resultsDir = new URL("results/", benchDir);
 /** Each bench stops itself well before this; the limit only ends one that hangs. */
-const BENCH_TIME_LIMIT_MS = 20 * 60_000;
+const BENCH_TIME_LIMIT_MS = 30 * 60_000;
 
 const benches = readdirSync(benchDir)
   .filter((f) => /\.bench\.(m?js|ts)$/.test(f))

@@ -161,23 +161,42 @@ export interface UploadChainReading {
   firstStartMs: number | undefined;
 }
 
-export function uploadReadings(evaluate: Evaluate): Promise<Record<"tick" | "haul", UploadChainReading>> {
+export type UploadReadings = Record<"tick" | "haul", UploadChainReading> & {
+  /** Both chains together: the requests under way to the server at one moment. */
+  both: { peakInFlight: number };
+};
+
+/** Forgets the requests seen so far, for the next drain. */
+export const UPLOAD_WATCH_RESET = `(() => {
+  for (const chain of Object.values(window.benchUploads)) { chain.count = 0; chain.refused = 0; }
+})()`;
+
+export function uploadReadings(evaluate: Evaluate): Promise<UploadReadings> {
   return evaluate(`(() => {
-    const reading = ({ spans, count, refused }) => {
+    const edgesOf = ({ spans, count }) => {
       const edges = [];
-      let first;
-      for (let i = 0; i < count; i++) {
-        edges.push([spans[2 * i], 1], [spans[2 * i + 1], -1]);
-        first = first === undefined ? spans[2 * i] : Math.min(first, spans[2 * i]);
-      }
+      for (let i = 0; i < count; i++) edges.push([spans[2 * i], 1], [spans[2 * i + 1], -1]);
+      return edges;
+    };
+    const peak = (edges) => {
       // An end at the same instant as a start is counted first.
       edges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
       let now = 0;
-      let peak = 0;
-      for (const [, step] of edges) peak = Math.max(peak, (now += step));
-      return { requests: count, refused, peakInFlight: peak, firstStartMs: first };
+      let most = 0;
+      for (const [, step] of edges) most = Math.max(most, (now += step));
+      return most;
     };
-    return { tick: reading(window.benchUploads.tick), haul: reading(window.benchUploads.haul) };
+    const reading = (chain) => {
+      let first;
+      for (let i = 0; i < chain.count; i++) first = first === undefined ? chain.spans[2 * i] : Math.min(first, chain.spans[2 * i]);
+      return { requests: chain.count, refused: chain.refused, peakInFlight: peak(edgesOf(chain)), firstStartMs: first };
+    };
+    const { tick, haul } = window.benchUploads;
+    return {
+      tick: reading(tick),
+      haul: reading(haul),
+      both: { peakInFlight: peak([...edgesOf(tick), ...edgesOf(haul)]) },
+    };
   })()`);
 }
 

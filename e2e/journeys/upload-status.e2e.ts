@@ -159,6 +159,10 @@ test("the unpair alert names the hauls and positions that would be lost", async 
     const waiting = await unsyncedCounts(page);
     expect(waiting.hauls).toBe(1);
     await expect(chip(page)).toContainText(`1 haul · ${positions(waiting.ticks)}`);
+    // The refusal holds the uploads back, and the chip says until when.
+    await expect(chip(page)).toHaveAttribute("data-state", "refused");
+    await expect(chip(page)).toContainText(/^The server refuses: retry at \d\d:\d\d/);
+    await shoot(page, testInfo, "5-server-refuses", { sizes: THREE_SIZES });
 
     await view.settingsTab.click();
     await view.paired.click();
@@ -170,7 +174,7 @@ test("the unpair alert names the hauls and positions that would be lost", async 
       `1 haul and ${positions(waiting.ticks)} not uploaded yet will be deleted from this device.`,
     );
     await expect(alert.getByRole("button")).toHaveText(["Cancel", "Confirm"]);
-    await shoot(page, testInfo, "5-unpair-alert", { sizes: THREE_SIZES });
+    await shoot(page, testInfo, "6-unpair-alert", { sizes: THREE_SIZES });
     await alert.getByRole("button", { name: "Cancel" }).click();
     await expect(view.paired).toHaveAttribute("aria-checked", "true");
   } finally {

@@ -1,8 +1,7 @@
 // A day in a dead zone: 17,280 ticks (one every 5 s) and 40 hauls recorded while offline, then
-// the connection returns. Everything reaches the simulator, and neither upload chain ever has
-// more requests under way than its bound.
+// the connection returns. Everything reaches the simulator, and the two upload chains together
+// never have more than 6 requests under way to the server.
 import { expect, test } from "@playwright/test";
-import { UPLOADS_IN_FLIGHT } from "../../src/api/sync";
 import {
   countUploadsInFlight,
   expectReceived,
@@ -22,7 +21,7 @@ const HAULS = 40;
 
 test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
 
-test("a day recorded offline is uploaded when the connection returns, within the in-flight bound", async ({
+test("a day recorded offline is uploaded when the connection returns, at most 6 requests under way", async ({
   page,
   context,
 }) => {
@@ -51,8 +50,7 @@ test("a day recorded offline is uploaded when the connection returns, within the
 
   const inFlight = await page.evaluate(() => window.uploadsInFlight);
   expect(inFlight.tick.max).toBeGreaterThan(1);
-  expect(inFlight.tick.max).toBeLessThanOrEqual(UPLOADS_IN_FLIGHT);
-  expect(inFlight.haul.max).toBeLessThanOrEqual(UPLOADS_IN_FLIGHT);
+  expect(inFlight.all.max).toBeLessThanOrEqual(6);
   await expect(view.haulsToday).toHaveText(String(HAULS));
   await expect(view.unsyncedHauls).toHaveText("0");
   // The stored records are those recorded, each once.

@@ -2,9 +2,6 @@
 // settings, the material picker and the map's callout as plain text and never run; a tick upload
 // that hangs is given up at the time limit, and the ticks go once the service answers again.
 import { expect, test } from "@playwright/test";
-import { REQUEST_TIMEOUT_MS } from "../../src/api/apiClient";
-import { PASS_DELAY_MS } from "../../src/api/sync";
-import { UNIT_POLL_PERIOD_MS } from "../../src/operations/remoteUnits";
 import {
   expectReceived,
   HERE,
@@ -74,7 +71,7 @@ test("names that carry markup are shown as text, and nothing in them runs", asyn
 
     // The first units poll, one period after the map was made; the machine stands where the
     // camera follows the device, so its icon's middle is half an icon above the map's centre.
-    await page.clock.fastForward(UNIT_POLL_PERIOD_MS);
+    await page.clock.fastForward(10_000);
     const canvas = await view.mapCanvas.boundingBox();
     if (!canvas) throw new Error("no map");
     const callout = page.locator(".maplibregl-popup-content");
@@ -116,7 +113,7 @@ test("a hung tick upload is given up at the time limit, and the ticks go once th
   await startWorkingOnline(view);
   await expect.poll(async () => (await storeContents(page)).ticks.length).toBeGreaterThan(0);
 
-  await page.clock.fastForward(PASS_DELAY_MS);
+  await page.clock.fastForward(10_000);
   await expect.poll(() => sim.holding()).toBeGreaterThan(0);
   // The app goes on while its requests hang.
   await view.settingsTab.click();
@@ -124,7 +121,7 @@ test("a hung tick upload is given up at the time limit, and the ticks go once th
   await view.mapTab.click();
   await expect(view.mapCanvas).toBeVisible();
 
-  await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+  await page.clock.fastForward(30_000);
   await expect.poll(() => sim.holding()).toBe(0);
   await expect
     .poll(() =>
@@ -134,6 +131,6 @@ test("a hung tick upload is given up at the time limit, and the ticks go once th
 
   await sim.clearFaults();
   const stored = await storeContents(page);
-  await page.clock.fastForward(PASS_DELAY_MS);
+  await page.clock.fastForward(10_000);
   await expectReceived(device.id, stored);
 });

@@ -430,6 +430,8 @@ export async function killDevice(context: BrowserContext, profileDir: string): P
 export interface InFlight {
   tick: { now: number; max: number };
   haul: { now: number; max: number };
+  /** Both chains together. */
+  all: { now: number; max: number };
 }
 
 declare global {
@@ -440,7 +442,7 @@ declare global {
 
 /** An init script: counts each upload chain's requests under way around the page's fetch. */
 export function countUploadsInFlight(): void {
-  const counts: InFlight = { tick: { now: 0, max: 0 }, haul: { now: 0, max: 0 } };
+  const counts: InFlight = { tick: { now: 0, max: 0 }, haul: { now: 0, max: 0 }, all: { now: 0, max: 0 } };
   const chainOf = (url: string) => {
     const path = new URL(url, location.href).pathname;
     if (path === "/samples.xml") return counts.tick;
@@ -449,11 +451,17 @@ export function countUploadsInFlight(): void {
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const chain = chainOf(input instanceof Request ? input.url : String(input));
-    if (chain) chain.max = Math.max(chain.max, ++chain.now);
+    if (chain) {
+      chain.max = Math.max(chain.max, ++chain.now);
+      counts.all.max = Math.max(counts.all.max, ++counts.all.now);
+    }
     try {
       return await original(input, init);
     } finally {
-      if (chain) chain.now--;
+      if (chain) {
+        chain.now--;
+        counts.all.now--;
+      }
     }
   };
   window.uploadsInFlight = counts;

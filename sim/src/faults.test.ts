@@ -111,8 +111,27 @@ describe("fault injection", () => {
     expect((await unit()).status).toBe(200);
   });
 
+  it("pads the error page to the given size and says when to come back", async () => {
+    await inject({ endpoint: "unit", status: 503, padBytes: 3 * 2 ** 20, retryAfter: 120 });
+    const res = await unit();
+    expect(res.status).toBe(503);
+    expect(res.headers.get("retry-after")).toBe("120");
+    expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    const page = await res.text();
+    expect(page).toHaveLength(3 * 2 ** 20);
+    expect(page).toMatch(/^<!DOCTYPE html>.*503 Service Unavailable/);
+
+    const date = "Wed, 21 Oct 2037 07:28:00 GMT";
+    await fetch(`${base}/__sim/faults`, { method: "DELETE" });
+    await inject({ endpoint: "unit", status: 429, retryAfter: date });
+    expect((await unit()).headers.get("retry-after")).toBe(date);
+  });
+
   it.each([
     [{ endpoint: "nowhere", status: 500 }, "endpoint must be"],
+    [{ endpoint: "unit", status: 503, padBytes: 0 }, "padBytes"],
+    [{ endpoint: "unit", status: 503, retryAfter: "soon" }, "retryAfter"],
+    [{ endpoint: "unit", hang: true, retryAfter: 5 }, "need an answer"],
     [{ endpoint: "unit", status: 200 }, "must be an error"],
     [{ endpoint: "unit", hang: true, drop: true }, "exclude one another"],
     [{ endpoint: "unit", share: 2, status: 500 }, "share"],

@@ -18,6 +18,10 @@ export interface FaultSetup {
   malformed?: Malformed;
   /** Hits after which the fault retires. */
   times?: number;
+  /** The answer's body padded out to this many bytes: a proxy's huge error page. */
+  padBytes?: number;
+  /** A Retry-After header on the answer: whole seconds, or an HTTP date. */
+  retryAfter?: number | string;
 }
 
 export interface Fault extends FaultSetup {
@@ -28,6 +32,7 @@ export interface Fault extends FaultSetup {
 
 const MALFORMED: readonly Malformed[] = ["json", "html", "types"];
 const MAX_LATENCY_MS = 10 * 60_000;
+const MAX_PAD_BYTES = 100 * 2 ** 20;
 
 const isWhole = (v: unknown, min: number, max: number): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
@@ -37,7 +42,18 @@ export function parseFaultSetup(value: unknown, endpoints: readonly string[]): F
   if (typeof value !== "object" || value === null || Array.isArray(value))
     return "a fault must be a JSON object";
   const f = value as Record<string, unknown>;
-  const known = ["endpoint", "latencyMs", "status", "share", "hang", "drop", "malformed", "times"];
+  const known = [
+    "endpoint",
+    "latencyMs",
+    "status",
+    "share",
+    "hang",
+    "drop",
+    "malformed",
+    "times",
+    "padBytes",
+    "retryAfter",
+  ];
   const extra = Object.keys(f).find((k) => !known.includes(k));
   if (extra) return `unknown member ${extra}`;
   if (typeof f.endpoint !== "string" || (f.endpoint !== "*" && !endpoints.includes(f.endpoint)))
@@ -48,6 +64,14 @@ export function parseFaultSetup(value: unknown, endpoints: readonly string[]): F
     return "share must be a number from 0 to 1";
   if (f.times !== undefined && !isWhole(f.times, 1, Number.MAX_SAFE_INTEGER))
     return "times must be a whole number above 0";
+  if (f.padBytes !== undefined && !isWhole(f.padBytes, 1, MAX_PAD_BYTES))
+    return `padBytes must be a whole number from 1 to ${MAX_PAD_BYTES}`;
+  if (
+    f.retryAfter !== undefined &&
+    !isWhole(f.retryAfter, 0, Number.MAX_SAFE_INTEGER) &&
+    !(typeof f.retryAfter === "string" && !Number.isNaN(Date.parse(f.retryAfter)))
+  )
+    return "retryAfter must be whole seconds or an HTTP date";
   for (const flag of ["hang", "drop"] as const)
     if (f[flag] !== undefined && typeof f[flag] !== "boolean") return `${flag} must be true or false`;
   if (f.malformed !== undefined && !MALFORMED.includes(f.malformed as Malformed))
@@ -60,6 +84,8 @@ export function parseFaultSetup(value: unknown, endpoints: readonly string[]): F
     if (f.malformed === undefined && f.status < 400)
       return "status without malformed must be an error, 400 to 599";
   }
+  if ((f.padBytes !== undefined || f.retryAfter !== undefined) && (f.hang === true || f.drop === true))
+    return "padBytes and retryAfter need an answer, not hang or drop";
   if (modes === 0 && f.status === undefined && f.latencyMs === undefined) return "the fault does nothing";
   return f as unknown as FaultSetup;
 }
@@ -142,4 +168,28 @@ export function malform(reply: Reply, kind: Malformed, status = reply.status): R
     case "types":
       return json(status, reply.json === undefined ? [] : retype(reply.json));
   }
+}
+
+const padded = new Map<string, Buffer>();
+
+/**
+ * The answer with the fault's extras: a body padded out to `padBytes` (an HTML page the size of
+ * a misbehaving proxy's, made once per size and status) and a Retry-After header.
+ */
+export function withExtras(reply: Reply, fault: Pick<FaultSetup, "padBytes" | "retryAfter">): Reply {
+  let answer = reply;
+  if (fault.padBytes !== undefined) {
+    const key = `${reply.status} ${fault.padBytes}`;
+    let body = padded.get(key);
+    if (!body) {
+      const page = Buffer.from(errorPage(reply.status));
+      body = Buffer.alloc(Math.max(fault.padBytes, page.length), " ");
+      page.copy(body);
+      padded.set(key, body);
+    }
+    answer = { status: reply.status, body, type: "text/html; charset=utf-8", headers: reply.headers };
+  }
+  if (fault.retryAfter !== undefined)
+    answer = { ...answer, headers: { ...answer.headers, "Retry-After": String(fault.retryAfter) } };
+  return answer;
 }

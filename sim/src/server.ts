@@ -2,7 +2,7 @@
 // admin page and API (loopback only), tiles, and on production the built app.
 import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
 import type { ApiRoute, EnvContext, Incoming, SiteRoute } from "./context";
-import { malform } from "./faults";
+import { malform, withExtras } from "./faults";
 import { h, STYLESHEET } from "./html";
 import { appCsp, serveAppFile } from "./http/appFiles";
 import { BodyTooLarge, readBody } from "./http/body";
@@ -124,6 +124,7 @@ export function createEnvHandler(ctx: EnvContext, api: ApiRoute[], options: Serv
         ? problem(fault.status, "injected fault")
         : await answerApi(route, req, incoming);
     if (fault?.malformed) reply = malform(reply, fault.malformed, fault.status);
+    if (fault) reply = withExtras(reply, fault);
     send(res, reply);
     if (fault || !QUIET_ENDPOINTS.has(route.endpoint)) note(`${reply.status}${fault ? " (fault)" : ""}`);
   }

@@ -4,6 +4,7 @@ import type { Haul } from "../model/types";
 import { HttpError, type HttpRequest, type Platform } from "../platform/types";
 import type { RecordStore } from "../storage/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
+import { createOriginSlots, type RequestKind } from "./originSlots";
 import type { ApiAnswer, ApiClient } from "./types";
 
 /** Without a limit one hung request would stall its upload chain for good. */
@@ -21,21 +22,35 @@ export function createApiClient(
 ): ApiClient {
   let serverAddress: string | undefined;
   const debugStatusAddress = `${cfg.protocol}${productionHost(cfg)}${DEBUG_STATUS_PATH}`;
+  const slots = createOriginSlots();
 
-  const send = async (request: Omit<HttpRequest, "timeoutMs">, token?: string): Promise<ApiAnswer> => {
+  /** The time limit starts once the request has its slot: it measures the exchange, not a queue. */
+  const send = async (
+    request: Omit<HttpRequest, "timeoutMs">,
+    token?: string,
+    kind: RequestKind = "other",
+  ): Promise<ApiAnswer> => {
+    const release = await slots.take(request.url, kind);
     try {
       const response = await platform.http.request({ ...request, timeoutMs });
       return { status: response.status, body: readBody(response.body) };
     } catch (error) {
       throw withoutToken(error, token);
+    } finally {
+      release();
     }
   };
 
   // The address is read here, when the request is built: a later setServer does not move it.
-  const toServer = (path: string, request: Omit<HttpRequest, "url" | "timeoutMs">, token?: string) =>
+  const toServer = (
+    path: string,
+    request: Omit<HttpRequest, "url" | "timeoutMs">,
+    token?: string,
+    kind?: RequestKind,
+  ) =>
     serverAddress === undefined
       ? Promise.reject(new HttpError(`${request.method} ${path}: no server address set`))
-      : send({ ...request, url: serverAddress + path }, token);
+      : send({ ...request, url: serverAddress + path }, token, kind);
 
   const authorisedGet = (path: string, token: string) =>
     toServer(path, { method: "GET", headers: jsonHeaders(token) }, token);
@@ -99,12 +114,14 @@ export function createApiClient(
         "/samples.xml",
         { method: "POST", headers: { Authorization: authorization(token) }, body: document },
         token,
+        "tick",
       ),
     sendHaul: async (haul, token) =>
       toServer(
         "/api/masshaul/v1/rawhauls/",
         { method: "POST", headers: jsonHeaders(token), body: JSON.stringify(haulRecord(haul)) },
         token,
+        "haul",
       ),
     getOverlays: (token) => authorisedGet("/api/overlay/v1/shapefiles/", token),
     getDebugStatus: (token) =>
@@ -182,5 +199,6 @@ function withoutToken(error: unknown, token: string | undefined): HttpError {
     scrub(error.message),
     error.status,
     error.body === undefined ? undefined : scrub(error.body),
+    error.retryAfter,
   );
 }

@@ -3,23 +3,35 @@
 // keep a few requests in flight and start the next one as each settles.
 
 /**
- * Runs `work` on each item in list order with at most `limit` under way, and resolves when
- * every started item has settled. `proceed` is asked before each start; once it says no,
- * nothing more starts. `work` handles its own failures.
+ * Runs `work` on each item in order with at most `limit` under way, and resolves when every
+ * started item has settled. `proceed` is asked before each start; once it says no, nothing
+ * more starts. `work` handles its own failures.
  */
 export async function forEachBounded<T>(
-  items: readonly T[],
+  items: Iterable<T>,
   limit: number,
   work: (item: T) => Promise<void>,
   proceed: () => boolean = () => true,
 ): Promise<void> {
-  let next = 0;
+  const iterator = items[Symbol.iterator]();
   const worker = async () => {
-    while (next < items.length && proceed()) {
-      const item = items[next++] as T;
-      await work(item);
+    while (proceed()) {
+      const next = iterator.next();
+      if (next.done) return;
+      await work(next.value);
     }
   };
-  const workers = Array.from({ length: Math.min(limit, items.length) }, worker);
-  await Promise.all(workers);
+  await Promise.all(Array.from({ length: limit }, worker));
+}
+
+/**
+ * The items of `list` in order, each let go of as it is taken: a week's backlog is 120,960
+ * records, and a pass that held them all to its end kept the garbage collector's pauses long.
+ */
+export function* takingEach<T>(list: (T | undefined)[]): Generator<T> {
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i] as T;
+    list[i] = undefined;
+    yield item;
+  }
 }

@@ -2,6 +2,7 @@
 // account's server choice, and unpairing, which removes the device's work records.
 import type { Action, DeferredAction } from "../core/actions";
 import { ActionType } from "../core/actionTypes";
+import { pairingScope } from "../core/pairingScope";
 import { HttpError } from "../platform/types";
 import { readDebugResult, readPairingCode, readToken } from "./answers";
 import { productionHost } from "./config";
@@ -88,7 +89,8 @@ function stopTokenPolling(): DeferredAction {
  * poll would pair the device a second time, or again after the user unpaired it.
  */
 export function pollToken(pollAddress: string): DeferredAction<Promise<void>> {
-  return async (dispatch, getState, { api, modules, platform, storage }) => {
+  return async (dispatch, getState, services) => {
+    const { api, modules, platform, storage } = services;
     const pollTimer = modules.pairing.tokenPollTimer;
     try {
       const reading = readToken((await api.getToken(pollAddress)).body);
@@ -99,7 +101,10 @@ export function pollToken(pollAddress: string): DeferredAction<Promise<void>> {
       dispatch(stopTokenPolling());
       dispatch(tokenRequestCompleted(token));
       storage.saveKeyDataToStorage("login", { token });
+      const scope = pairingScope(token, getState, services);
       const isDebugAccount = await dispatch(fetchDebugStatus(token, getState().sync.server));
+      // Unpaired (or paired anew) while the debug status travelled: nothing more for this token.
+      if (!scope.stillCurrent("debug status")) return;
       if (isDebugAccount === true) {
         dispatch({ type: ActionType.DISPLAY_SERVER_PICKER });
         return;
@@ -118,15 +123,19 @@ export function pollToken(pollAddress: string): DeferredAction<Promise<void>> {
  * stored under "debug". A failure gives undefined, which counts as false.
  */
 export function fetchDebugStatus(token: string, host: string): DeferredAction<Promise<boolean | undefined>> {
-  return async (_dispatch, _getState, { api, platform, storage }) => {
+  return async (_dispatch, getState, services) => {
+    const { api, platform, storage } = services;
     if (host !== productionHost()) return false;
+    const scope = pairingScope(token, getState, services);
     try {
-      const reading = readDebugResult((await api.getDebugStatus(token)).body);
+      const body = (await api.getDebugStatus(token)).body;
+      if (!scope.isCurrent()) return undefined;
+      const reading = readDebugResult(body);
       if ("problem" in reading) throw new Error(reading.problem);
       storage.saveKeyDataToStorage("debug", reading.value);
       return reading.value;
     } catch (error) {
-      platform.log.error("Error fetching debug status", error);
+      if (scope.isCurrent()) platform.log.error("Error fetching debug status", error);
       return undefined;
     }
   };

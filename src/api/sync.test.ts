@@ -6,7 +6,7 @@ import type { Material, Tick } from "../model/types";
 import { createFieldApp, type FieldApp, useFakeClock } from "../operations/fixtures";
 import { json } from "../platform/fake";
 import type { FakeAnswer, FakeRoute } from "../platform/fake/http";
-import { HttpError, type HttpRequest } from "../platform/types";
+import { HttpError } from "../platform/types";
 import { advance, answerAfter, never, PATHS, type SiteRoute, serveSite, settle, TOKEN } from "./fixtures";
 import { tokenRequestCompleted } from "./pairing";
 import {
@@ -19,7 +19,6 @@ import {
   startUpdateTimer,
   stopUpdateTimer,
   toggleOnline,
-  UPLOADS_IN_FLIGHT,
 } from "./sync";
 
 let app: FieldApp;
@@ -61,23 +60,6 @@ async function storeHauls(count: number): Promise<void> {
 const unsyncedTicks = async () => (await storage().getAllUnsyncedTicksAndStorageId()).length;
 const unsyncedHauls = async () => (await storage().getAllUnsyncedHaulsAndStorageId()).length;
 
-/** Counts the requests of one path that are under way, and the most at once. */
-function countingInFlight(answer: FakeRoute) {
-  const counter = { now: 0, max: 0, route: undefined as unknown as FakeRoute };
-  counter.route = async (request: HttpRequest) => {
-    counter.now++;
-    counter.max = Math.max(counter.max, counter.now);
-    try {
-      const answered = await answer(request);
-      if (answered instanceof HttpError) throw answered;
-      return answered;
-    } finally {
-      counter.now--;
-    }
-  };
-  return counter;
-}
-
 describe("the update timer", () => {
   it("runs the refresh and both passes at once, then refreshes every 10 s from the start", async () => {
     await storeTicks(1);
@@ -112,18 +94,19 @@ describe("the update timer", () => {
     expect(app.platform.http.requests.every((r) => r.headers?.Authorization === `Token ${TOKEN}`)).toBe(true);
   });
 
-  it("after a stop starts nothing, not even when a pass was sending; a new start runs everything at once", async () => {
-    await storeTicks(1);
+  it("after a stop starts nothing, not even while a pass sends a backlog; a new start runs everything at once", async () => {
+    await storeTicks(500);
     app.platform.http.on("POST", PATHS.tick, answerAfter(3000));
     dispatch(startUpdateTimer(TOKEN));
     await settle();
-    expect(requestsTo("tick")).toHaveLength(1);
+    const underWay = requestsTo("tick").length;
+    expect(underWay).toBeGreaterThan(0);
     dispatch(stopUpdateTimer());
     await advance(60_000);
     expect(requestsTo("project")).toHaveLength(1);
-    expect(requestsTo("tick")).toHaveLength(1);
-    // The request under way still counted: its tick is marked synced.
-    expect(await unsyncedTicks()).toBe(0);
+    expect(requestsTo("tick")).toHaveLength(underWay);
+    // The requests under way still counted: their ticks are marked synced.
+    expect(await unsyncedTicks()).toBe(500 - underWay);
     expect(app.services.modules.sync.pendingPassTimers.size).toBe(0);
 
     dispatch(startUpdateTimer(TOKEN));
@@ -153,7 +136,7 @@ describe("the upload chains", () => {
     const slowThenFailing: FakeRoute = () => {
       sent.push(Date.now());
       return new Promise((_resolve, reject) =>
-        setTimeout(() => reject(new HttpError("HTTP 503", 503, "")), 4000),
+        setTimeout(() => reject(new HttpError("HTTP 500", 500, "")), 4000),
       );
     };
     app.platform.http.on("POST", PATHS.tick, slowThenFailing);
@@ -201,18 +184,45 @@ describe("the upload chains", () => {
     expect(requestsTo("tick")).toHaveLength(2);
   });
 
-  it("never have more than the bound in flight, oldest first, and drain a large backlog", async () => {
+  it("keep at most 6 requests under way to the server across both chains, send oldest first, and drain a large backlog", async () => {
     await storeTicks(5000);
-    const ticks = countingInFlight(answerAfter(50));
-    app.platform.http.on("POST", PATHS.tick, ticks.route);
+    await storeHauls(40);
+    const answered: FakeRoute = answerAfter(20);
+    app.platform.http.on("POST", PATHS.tick, answered);
+    app.platform.http.on("POST", PATHS.haul, answered);
     dispatch(startUpdateTimer(TOKEN));
     await advance(30_000, 100);
-    expect(ticks.max).toBe(UPLOADS_IN_FLIGHT);
+    // Every request to the server counts: ticks, hauls and the refresh.
+    expect(app.platform.http.maxInFlight).toBe(6);
     expect(requestsTo("tick")).toHaveLength(5000);
     const times = requestsTo("tick").map((r) => Number(/<time>(\d+)<\/time>/.exec(r.body ?? "")?.[1]));
     expect(times).toStrictEqual([...times].sort((a, b) => a - b));
+    const loads = requestsTo("haul").map((r) => JSON.parse(r.body ?? "{}").load_at as string);
+    expect(loads).toHaveLength(40);
+    expect(loads).toStrictEqual([...loads].sort());
     expect(await unsyncedTicks()).toBe(0);
+    expect(await unsyncedHauls()).toBe(0);
   }, 60_000);
+
+  it("send a waiting haul before waiting ticks, its time limit running from when it is sent", async () => {
+    await storeTicks(30);
+    app.platform.http.on("POST", PATHS.tick, never);
+    // Longer than the wait for a slot: it succeeds only if the limit measures the exchange.
+    app.platform.http.on("POST", PATHS.haul, answerAfter(25_000));
+    dispatch(startUpdateTimer(TOKEN));
+    await settle();
+    await storeHauls(1);
+    const uploads = () =>
+      app.platform.http.requests.filter((r) => [PATHS.tick, PATHS.haul].some((p) => r.url.endsWith(p)));
+    await advance(29_000);
+    expect(uploads()).toHaveLength(6);
+    // The six hung ticks time out at 30 s; the haul waiting since the pass at 10 s goes first.
+    await advance(2_000);
+    expect(uploads()[6]?.url).toMatch(/rawhauls/);
+    await advance(25_000);
+    expect(errors().filter((line) => line.startsWith("Could not send haul"))).toStrictEqual([]);
+    expect(await unsyncedHauls()).toBe(0);
+  });
 
   it.each([
     ["a listing that fails", "tick" as const, "Could not list unsynced ticks"],
@@ -470,6 +480,7 @@ describe("refreshProject", () => {
   it("with no overlays gives the no-overlay entry alone, in the device's language", async () => {
     const german = await createFieldApp("de");
     serveSite(german.platform.http);
+    german.store.dispatch(tokenRequestCompleted(TOKEN));
     await german.store.dispatch(fetchOverlays(TOKEN));
     expect(german.store.getState().project.overlays).toStrictEqual([
       { layer: "no-overlay", name: german.services.catalogue.translate("No overlay") },

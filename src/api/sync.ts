@@ -1,30 +1,22 @@
 // Background synchronisation while paired and connected: the project refresh every 10 s and
-// the two upload chains (ticks, hauls), each pass 10 s after the previous one settled.
-import type { Action, AppDispatch, DeferredAction, GetState } from "../core/actions";
+// the two upload chains (uploads.ts), and the small actions the screens use for materials, the
+// overlay choice, the unit name and the working-online switch.
+import type { Action, DeferredAction } from "../core/actions";
 import { ActionType } from "../core/actionTypes";
-import type { Services, TimerHandle } from "../core/services";
+import { type PairingScope, pairingScope } from "../core/pairingScope";
+import type { Services } from "../core/services";
 import { getDeviceName, getOSString, getOSVersion, getTimeString } from "../model/format";
-import type { Haul, Material, StoredEntry, Tick } from "../model/types";
-import {
-  keepOpenHaulMaterial,
-  startLocationTimer,
-  stopLocationTimer,
-  updateTodaysAndUnsyncedHauls,
-} from "../operations";
+import type { Material } from "../model/types";
+import { keepOpenHaulMaterial, startLocationTimer, stopLocationTimer } from "../operations";
 import { HttpError } from "../platform/types";
 import { readMaterials, readOverlays, readSelectedProjectName, readUnitName } from "./answers";
-import { forEachBounded } from "./bounded";
+import { noteRefusal, pausedUntil } from "./backoff";
 import { overlayTileTemplate } from "./overlayUrl";
-import { tickToXML } from "./tickDocument";
+import { uploadHauls, uploadTicks } from "./uploads";
 
 export const REFRESH_PERIOD_MS = 10_000;
-export const PASS_DELAY_MS = 10_000;
-/** Requests of one chain under way at once: enough to drain a day's backlog in well under a minute. */
-export const UPLOADS_IN_FLIGHT = 12;
 
 export const NO_OVERLAY_LAYER = "no-overlay";
-
-type UploadKind = "tick" | "haul";
 
 /**
  * Does nothing while the update timer runs, whatever the token. The refresh timer's handle is
@@ -51,8 +43,15 @@ export function stopUpdateTimer(): DeferredAction {
   };
 }
 
+/**
+ * Skipped while a Retry-After from the server is in force (the server asked to be left alone),
+ * and when the token is no longer the device's: nothing goes out with a token that is gone.
+ */
 export function refreshProject(token: string): DeferredAction {
-  return (dispatch) => {
+  return (dispatch, getState, services) => {
+    const { api, modules } = services;
+    if (pausedUntil(modules.sync, api.serverAddress) > 0) return;
+    if (!pairingScope(token, getState, services).stillCurrent("project refresh")) return;
     dispatch(fetchProjectName(token));
     dispatch(fetchMaterials(token));
     dispatch(fetchOverlays(token));
@@ -60,40 +59,61 @@ export function refreshProject(token: string): DeferredAction {
   };
 }
 
+/** A failure of a refresh request: a refusal's Retry-After is noted, then the caller logs it. */
+const noteFailure = (services: Services, scope: PairingScope, error: unknown) =>
+  noteRefusal(services.modules.sync, scope.server, error);
+
 export function fetchProjectName(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, platform }) =>
-    api.getProjectName(token).then(
+  return (dispatch, getState, services) => {
+    const { api, platform } = services;
+    const scope = pairingScope(token, getState, services);
+    return api.getProjectName(token).then(
       (answer) => {
+        if (!scope.stillCurrent("project name")) return;
         const reading = readSelectedProjectName(answer.body);
         if ("problem" in reading) platform.log.error("Error fetching project names", reading.problem);
         else dispatch({ type: ActionType.CHANGE_PROJECT_NAME, payload: { projectName: reading.value } });
       },
-      (error: unknown) => platform.log.error("Error fetching project names", error),
+      (error: unknown) => {
+        noteFailure(services, scope, error);
+        if (scope.stillCurrent("project name")) platform.log.error("Error fetching project names", error);
+      },
     );
+  };
 }
 
-/** Merges the server's materials into the record store; a stored material is never deleted. */
+/**
+ * Merges the server's materials into the record store; a stored material is never deleted.
+ * Each write starts only while the pairing holds: an unpairing empties the store, and writes
+ * take effect in the order they start, so none can bring an old project's materials back.
+ */
 export function fetchMaterials(token: string): DeferredAction<Promise<void>> {
-  return async (dispatch, _getState, { api, platform, storage }) => {
+  return async (dispatch, getState, services) => {
+    const { api, platform, storage } = services;
+    const scope = pairingScope(token, getState, services);
     let offered: Material[];
     try {
-      const reading = readMaterials((await api.getMaterials(token)).body);
+      const body = (await api.getMaterials(token)).body;
+      if (!scope.stillCurrent("materials")) return;
+      const reading = readMaterials(body);
       if ("problem" in reading) {
         platform.log.error("Error fetching material", reading.problem);
         return;
       }
       offered = reading.value;
     } catch (error) {
+      noteFailure(services, scope, error);
       // The failure carries the answer's status and body, or the text alone without an answer.
-      platform.log.error("Error fetching material", error);
+      if (scope.stillCurrent("materials")) platform.log.error("Error fetching material", error);
       return;
     }
     try {
-      await Promise.all(offered.map((material) => storeOffered(storage, material)));
+      await Promise.all(offered.map((material) => storeOffered(storage, material, scope)));
       const offeredIds = new Set(offered.map((material) => material.uuid));
       const withdrawn = (await storage.getAllMaterialsInStorage()).filter(
         (material) => !offeredIds.has(material.uuid) && material.enabled === true,
       );
+      if (!scope.isCurrent()) return;
       await Promise.all(
         withdrawn.map((material) => storage.storeMaterialInStorage({ ...material, enabled: false })),
       );
@@ -101,13 +121,14 @@ export function fetchMaterials(token: string): DeferredAction<Promise<void>> {
       platform.log.error("Error fetching material", error);
       return;
     }
-    await dispatch(loadMaterialsFromStorage());
+    if (scope.stillCurrent("materials")) await dispatch(loadMaterialsFromStorage());
   };
 }
 
 /** A new material is stored as delivered; a known one takes the server's name and is enabled. */
-async function storeOffered(storage: Services["storage"], offered: Material): Promise<void> {
+async function storeOffered(storage: Services["storage"], offered: Material, scope: PairingScope) {
   const stored = await storage.getMaterialWithUudiInStorage(offered.uuid);
+  if (!scope.isCurrent()) return;
   if (!stored) return storage.storeMaterialInStorage(offered);
   return storage.storeMaterialInStorage({ ...stored, value: offered.value, enabled: true });
 }
@@ -133,9 +154,12 @@ export function setMaterialToProject(uuid: string): DeferredAction<Promise<void>
  * followed by `tms_url`, so an overlay whose `tms_url` would lead elsewhere is left out.
  */
 export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, catalogue, platform }) =>
-    api.getOverlays(token).then(
+  return (dispatch, getState, services) => {
+    const { api, catalogue, platform } = services;
+    const scope = pairingScope(token, getState, services);
+    return api.getOverlays(token).then(
       (answer) => {
+        if (!scope.stillCurrent("overlays")) return;
         const reading = readOverlays(answer.body);
         if ("problem" in reading) {
           platform.log.error("Error fetching overlays", reading.problem);
@@ -152,12 +176,18 @@ export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
         const noOverlay = { layer: NO_OVERLAY_LAYER, name: catalogue.translate("No overlay") };
         dispatch({ type: ActionType.SET_OVERLAYS, payload: { overlays: [noOverlay, ...usable] } });
       },
-      (error: unknown) => platform.log.error("Error fetching overlays", error),
+      (error: unknown) => {
+        noteFailure(services, scope, error);
+        if (scope.stillCurrent("overlays")) platform.log.error("Error fetching overlays", error);
+      },
     );
+  };
 }
 
 export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
-  return async (_dispatch, _getState, { api, platform }) => {
+  return async (_dispatch, getState, services) => {
+    const { api, platform } = services;
+    const scope = pairingScope(token, getState, services);
     try {
       const { device, log } = platform;
       await api.updateUnitInfo(
@@ -168,22 +198,31 @@ export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
         getTimeString(),
       );
     } catch (error) {
-      platform.log.error("Could not send unit infor", error);
+      noteFailure(services, scope, error);
+      if (scope.stillCurrent("device profile")) platform.log.error("Could not send unit infor", error);
     }
   };
 }
 
 export function getUnitInfo(token: string): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { api, platform }) =>
-    api.getUnitName(token).then(
+  return (dispatch, getState, services) => {
+    const { api, platform } = services;
+    const scope = pairingScope(token, getState, services);
+    return api.getUnitName(token).then(
       (answer) => {
+        if (!scope.stillCurrent("unit name")) return;
         const reading = readUnitName(answer.body);
         if ("problem" in reading) platform.log.error(reading.problem);
         else dispatch({ type: ActionType.UNIT_REQUEST_COMPLETED, payload: { name: reading.value } });
       },
-      // The answer's body alone; a failure without an answer (or with an empty one) logs the failure.
-      (error: unknown) => platform.log.error("", (error instanceof HttpError && error.body) || error),
+      (error: unknown) => {
+        noteFailure(services, scope, error);
+        if (!scope.stillCurrent("unit name")) return;
+        // The answer's body alone; a failure without an answer (or with an empty one) logs the failure.
+        platform.log.error("", (error instanceof HttpError && error.body) || error);
+      },
     );
+  };
 }
 
 export function toggleOnline(value: boolean): DeferredAction {
@@ -200,122 +239,4 @@ export function toggleOnline(value: boolean): DeferredAction {
 
 export function chooseOverlay(layer: string | undefined): Action {
   return { type: ActionType.CHOSE_OVERLAY, payload: { overlayLayer: layer } };
-}
-
-/** One tick pass: every unsynced tick, oldest first, one request each. */
-export function uploadTicks(): DeferredAction<Promise<void>> {
-  return uploadPass("tick", async ({ services, getState, run }) => {
-    const entries = await services.storage.getAllUnsyncedTicksAndStorageId();
-    const token = getState().sync.token;
-    await forEachBounded(
-      entries,
-      UPLOADS_IN_FLIGHT,
-      (entry) => sendTick(services, entry, token),
-      run.isCurrent,
-    );
-  });
-}
-
-async function sendTick(
-  { api, platform, storage }: Services,
-  { id, data }: StoredEntry<Tick>,
-  token: string,
-) {
-  let document: string;
-  try {
-    document = tickToXML(data);
-  } catch (error) {
-    // It stays unsynced; the rest of the pass goes on.
-    platform.log.error("Could not write tick document", id, error);
-    return;
-  }
-  try {
-    await api.sendTick(document, token);
-    storage.updateTickInStorage(id, { ...data, synced: true });
-  } catch (error) {
-    platform.log.error("Could not send tick", error);
-  }
-}
-
-/** One haul pass; a haul still under way from an earlier pass is left out. */
-export function uploadHauls(): DeferredAction<Promise<void>> {
-  return uploadPass("haul", async ({ services, getState, dispatch, run }) => {
-    const entries = await services.storage.getAllUnsyncedHaulsAndStorageId();
-    const token = getState().sync.token;
-    const inFlight = services.modules.sync.haulsInFlight;
-    const waiting = entries.filter((entry) => !inFlight.includes(entry.id));
-    await forEachBounded(
-      waiting,
-      UPLOADS_IN_FLIGHT,
-      (entry) => sendHaul(services, entry, token),
-      run.isCurrent,
-    );
-    dispatch(updateTodaysAndUnsyncedHauls());
-  });
-}
-
-async function sendHaul(
-  { api, modules, platform, storage }: Services,
-  { id, data }: StoredEntry<Haul>,
-  token: string,
-) {
-  const inFlight = modules.sync.haulsInFlight;
-  inFlight.push(id);
-  const forget = () => {
-    const at = inFlight.indexOf(id);
-    if (at >= 0) inFlight.splice(at, 1);
-  };
-  try {
-    await api.sendHaul(data, token);
-    forget();
-    storage.updateHaulInStorage(id, { ...data, synced: true });
-  } catch (error) {
-    forget();
-    platform.log.error("Could not send haul", error);
-  }
-}
-
-interface PassContext {
-  services: Services;
-  getState: GetState;
-  dispatch: AppDispatch;
-  /** Whether the run of the update timer that started this pass still runs. */
-  run: { isCurrent(): boolean };
-}
-
-/**
- * One pass, then the next one scheduled whatever happened: a listing that fails ends the pass
- * with an error line. A pass belongs to the run of the update timer that was current when it
- * started; once that run is stopped it starts no request and schedules nothing, so a stop and
- * a quick new start never leave two chains of one kind.
- */
-function uploadPass(
-  kind: UploadKind,
-  pass: (context: PassContext) => Promise<void>,
-): DeferredAction<Promise<void>> {
-  return async (dispatch, getState, services) => {
-    const { modules, platform } = services;
-    const runTimer = modules.sync.refreshTimer;
-    const run = { isCurrent: () => runTimer !== undefined && modules.sync.refreshTimer === runTimer };
-    try {
-      await pass({ services, getState, dispatch: dispatch as AppDispatch, run });
-    } catch (error) {
-      platform.log.error(
-        kind === "tick" ? "Could not list unsynced ticks" : "Could not list unsynced hauls",
-        error,
-      );
-    }
-    if (run.isCurrent()) dispatch(scheduleUploadPass(kind));
-  };
-}
-
-export function scheduleUploadPass(kind: UploadKind): DeferredAction {
-  return (dispatch, _getState, { modules }) => {
-    const pending = modules.sync.pendingPassTimers;
-    const timer: TimerHandle = setTimeout(() => {
-      pending.delete(timer);
-      dispatch(kind === "haul" ? uploadHauls() : uploadTicks());
-    }, PASS_DELAY_MS);
-    pending.add(timer);
-  };
 }

@@ -8,12 +8,43 @@ import type { RecordStore } from "../storage/types";
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
+/** Why uploads wait longer than their 10 s rhythm: the server refused (429, 503), or requests kept failing. */
+export type BackoffCause = "refused" | "failing";
+
+/** One upload chain's back-off, for the pairing (token and server) it was counted under. */
+export interface ChainBackoff {
+  pairing: string;
+  /** Passes in a row that ended early with no success. */
+  failedPasses: number;
+  /** Failures in a row, across passes, since the last success. */
+  failuresInARow: number;
+  retryAt: number | undefined;
+  cause: BackoffCause | undefined;
+}
+
 /** Background synchronisation: the refresh timer and the two upload chains. */
 export interface SyncModuleState {
   refreshTimer: TimerHandle | undefined;
   pendingPassTimers: Set<TimerHandle>;
   haulsInFlight: number[];
+  chains: Record<"tick" | "haul", ChainBackoff>;
+  /** A Retry-After from `server`: no pass and no refresh to it before `until` (epoch ms). */
+  serverPause: { server: string; until: number } | undefined;
+  /**
+   * When the next upload pass may start because of a back-off (epoch ms), the earlier of the two
+   * chains'; undefined while neither is backing off. `backoffCause` says why.
+   */
+  retryAt: number | undefined;
+  backoffCause: BackoffCause | undefined;
 }
+
+const noBackoff = (): ChainBackoff => ({
+  pairing: "",
+  failedPasses: 0,
+  failuresInARow: 0,
+  retryAt: undefined,
+  cause: undefined,
+});
 
 export interface PairingModuleState {
   tokenPollTimer: TimerHandle | undefined;
@@ -94,7 +125,15 @@ export interface Services {
 
 export function createModuleState(): ModuleState {
   return {
-    sync: { refreshTimer: undefined, pendingPassTimers: new Set(), haulsInFlight: [] },
+    sync: {
+      refreshTimer: undefined,
+      pendingPassTimers: new Set(),
+      haulsInFlight: [],
+      chains: { tick: noBackoff(), haul: noBackoff() },
+      serverPause: undefined,
+      retryAt: undefined,
+      backoffCause: undefined,
+    },
     pairing: { tokenPollTimer: undefined },
     sampling: { locationTimer: undefined },
     units: { unitTimer: undefined },

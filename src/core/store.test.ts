@@ -18,7 +18,7 @@ import { createAppStore } from "./store";
 function makeStore() {
   const services: Services = {
     platform: createFakePlatform(),
-    catalogue: { language: "xx", translate: (key) => `«${key}»` },
+    catalogue: { language: "xx", shownLanguage: "xx", translate: (key) => `«${key}»` },
     storage: {} as RecordStore,
     api: {} as ApiClient,
     modules: createModuleState(),

@@ -117,6 +117,8 @@ describe("fallbackTags", () => {
     ["en", ["en"]],
     ["en-GB", ["en-GB", "en"]],
     ["", ["en"]],
+    ["nb-NO", ["no-NO", "no", "en"]],
+    ["nn", ["no", "en"]],
   ])("%j tries %j", (tag, expected) => {
     expect(fallbackTags(tag)).toEqual(expected);
   });
@@ -134,14 +136,27 @@ describe("createCatalogue", () => {
     ["sv-FI", "Inställningar"],
     ["es-ES", "Settings"],
     ["pt-BR", "Settings"],
-    ["nb", "Settings"],
-    ["nb-NO", "Settings"],
-    ["nn-NO", "Settings"],
+    // Browsers report Norwegian as Bokmål or Nynorsk; both read the Norwegian table.
+    ["nb", "Innstillinger"],
+    ["nb-NO", "Innstillinger"],
+    ["nn", "Innstillinger"],
+    ["nn-NO", "Innstillinger"],
     ["", "Settings"],
     ["constructor", "Settings"],
     ["__proto__", "Settings"],
   ])("with %j translates Settings as %j", (tag, expected) => {
     expect(createCatalogue(tag).translate("Settings")).toBe(expected);
+  });
+
+  it.each([
+    ["nb-NO", "no"],
+    ["nn", "no"],
+    ["de-AT", "de"],
+    ["ja-JP", "ja"],
+    ["es-ES", "en"],
+    ["", "en"],
+  ])("with %j shows the texts of the %j table", (tag, shown) => {
+    expect(createCatalogue(tag).shownLanguage).toBe(shown);
   });
 
   it('gives the English text, not the key, for "on the website"', () => {

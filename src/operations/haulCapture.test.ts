@@ -6,7 +6,6 @@ import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout, useFakeC
 import {
   dismissHaulSummary,
   loadDumpPressed,
-  SUMMARY_SHOWN_MS,
   updateTodaysAndUnsyncedHauls,
 } from "./haulCapture";
 import { storeFixAsTick } from "./sampling";
@@ -123,7 +122,7 @@ describe("the unload press", () => {
     });
     expect(state.project).toMatchObject({ unsyncedHauls: 2, numberOfHaulsToday: 2, haulsToday: saved });
 
-    vi.advanceTimersByTime(SUMMARY_SHOWN_MS - 1);
+    vi.advanceTimersByTime(4000 - 1);
     expect(maps().completedHaulModal.show).toBe(true);
     vi.advanceTimersByTime(1);
     expect(app.dispatched.at(-1)).toBe("HIDE_HAUL_MODAL_AND_RESET_MAP");
@@ -287,7 +286,7 @@ describe("quick presses and the summary", () => {
     await press(nextLoad);
     app.dispatched.length = 0;
 
-    vi.advanceTimersByTime(SUMMARY_SHOWN_MS);
+    vi.advanceTimersByTime(4000);
     expect(app.dispatched).toStrictEqual(["HIDE_HAUL_MODAL_AND_RESET_MAP", "SET_LOAD_POSITION"]);
     expect(maps()).toMatchObject({ loadPosition: nextLoad, completedHaulModal: { show: false } });
 
@@ -299,7 +298,7 @@ describe("quick presses and the summary", () => {
     await completeHaul(loadFix, dumpFix);
     await press(nextLoad);
     const unload = app.store.dispatch(loadDumpPressed());
-    vi.advanceTimersByTime(SUMMARY_SHOWN_MS);
+    vi.advanceTimersByTime(4000);
     expect(maps().loadPosition).toBeUndefined();
     await answerFix(app.platform, nextDump);
     await unload;
@@ -316,7 +315,7 @@ describe("a tap on the summary", () => {
 
     await press(fix(59.93, 10.78, NOW + 70_000));
     app.dispatched.length = 0;
-    vi.advanceTimersByTime(SUMMARY_SHOWN_MS);
+    vi.advanceTimersByTime(4000);
     expect(app.dispatched).toStrictEqual([]);
     expect(maps().loadPosition?.timestamp).toBe(NOW + 70_000);
   });

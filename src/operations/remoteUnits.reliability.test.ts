@@ -1,9 +1,11 @@
 // A site with 10,000 machines in one units answer: the poll goes through the real store, one
 // add per unit as always, and finishes (a check per add that scanned the list, and the dev
 // store's mutation check walking it, once made this take minutes); later polls keep the first
-// positions.
+// positions; and the page gets its turns while the units are added. The timing of all this is
+// the units bench's (bench/units.bench.ts); here it only has a limit of its own.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { json } from "../platform/fake";
+import { nextTask } from "../platform/nextTask";
 import { createFieldApp, type FieldApp, useFakeClock } from "./fixtures";
 import { fetchRemoteUnits } from "./remoteUnits";
 
@@ -62,4 +64,19 @@ it("takes 10,000 units in one answer, one add each, and keeps their first positi
   expect(units()).toHaveLength(UNITS / 2);
   expect(units()[0]?.latitude).toBe(59.9);
   expect(app.platform.log.lines().filter((line) => line.level === "error")).toStrictEqual([]);
-});
+}, 30_000);
+
+it("leaves the page a turn while it adds the units of one answer", async () => {
+  const turns: number[] = [];
+  let asked = false;
+  const unsubscribe = app.store.subscribe(() => {
+    if (asked || adds() === 0) return;
+    asked = true;
+    // A task the page queues once the first unit is in: it must run before the last is.
+    void nextTask().then(() => turns.push(adds()));
+  });
+  await poll(answer(UNITS, 59.9));
+  unsubscribe();
+  expect(turns).toHaveLength(1);
+  expect(turns[0]).toBeLessThan(UNITS);
+}, 30_000);

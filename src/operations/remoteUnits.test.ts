@@ -11,7 +11,6 @@ import {
   type ServerUnitEntry,
   startUnitTimer,
   stopUnitTimer,
-  UNIT_POLL_PERIOD_MS,
 } from "./remoteUnits";
 
 const UNITS_PATH = "/api/legacy/v1/units/";
@@ -57,7 +56,7 @@ describe("the units timer", () => {
   it("polls first 10 s after the start, then every 10 s, until stopped", async () => {
     answers.push({ results: [entry(1, 59.9)] }, { results: [entry(1, 59.9)] });
     app.store.dispatch(startUnitTimer());
-    vi.advanceTimersByTime(UNIT_POLL_PERIOD_MS - 1);
+    vi.advanceTimersByTime(10_000 - 1);
     await flush();
     expect(app.platform.http.requests).toHaveLength(0);
     expect(shown()).toStrictEqual([]);
@@ -65,12 +64,12 @@ describe("the units timer", () => {
     vi.advanceTimersByTime(1);
     await flush();
     expect(shown()).toStrictEqual([[1, 59.9]]);
-    vi.advanceTimersByTime(UNIT_POLL_PERIOD_MS);
+    vi.advanceTimersByTime(10_000);
     await flush();
     expect(app.platform.http.requests).toHaveLength(2);
 
     app.store.dispatch(stopUnitTimer());
-    vi.advanceTimersByTime(5 * UNIT_POLL_PERIOD_MS);
+    vi.advanceTimersByTime(5 * 10_000);
     await flush();
     expect(app.platform.http.requests).toHaveLength(2);
   });
@@ -78,11 +77,11 @@ describe("the units timer", () => {
   it("a start while polling runs replaces the timer, so one stop ends it", async () => {
     app.store.dispatch(startUnitTimer());
     app.store.dispatch(startUnitTimer());
-    vi.advanceTimersByTime(UNIT_POLL_PERIOD_MS);
+    vi.advanceTimersByTime(10_000);
     await flush();
     expect(app.platform.http.requests).toHaveLength(1);
     app.store.dispatch(stopUnitTimer());
-    vi.advanceTimersByTime(5 * UNIT_POLL_PERIOD_MS);
+    vi.advanceTimersByTime(5 * 10_000);
     await flush();
     expect(app.platform.http.requests).toHaveLength(1);
   });

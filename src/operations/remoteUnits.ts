@@ -2,11 +2,18 @@
 // units that are new and dropping those the server no longer lists.
 import type { ActionOf, DeferredAction } from "../core/actions";
 import { ActionType } from "../core/actionTypes";
+import { pairingScope } from "../core/pairingScope";
 import { toLocalDateTimeText } from "../model/format";
 import type { Unit } from "../model/types";
+import { timeSlices } from "../platform/nextTask";
 import { HttpError } from "../platform/types";
 
 export const UNIT_POLL_PERIOD_MS = 10_000;
+/**
+ * Main-thread time the units of one answer are added in before the page gets a turn: one action
+ * per unit, and a site of 5,000 machines applied at once kept the page from answering for 250 ms.
+ */
+const SLICE_MS = 8;
 
 /** One element of the units answer's `results` that the map can place. */
 export interface ServerUnitEntry {
@@ -33,16 +40,23 @@ export function stopUnitTimer(): DeferredAction {
   };
 }
 
-/** Polls do not wait for each other: each dispatches its own changes when its answer comes. */
+/**
+ * Polls do not wait for each other: each dispatches its own changes when its answer comes, if
+ * the device is still paired as it was when the poll went out.
+ */
 export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
-  return async (dispatch, getState, { api, platform }) => {
+  return async (dispatch, getState, services) => {
+    const { api, platform } = services;
     const { token } = getState().sync;
     if (!token) return;
+    const scope = pairingScope(token, getState, services);
     let body: unknown;
     let status: number;
     try {
       ({ body, status } = await api.getUnits(token));
+      if (!scope.stillCurrent("units")) return;
     } catch (error) {
+      if (!scope.stillCurrent("units")) return;
       const failedStatus = error instanceof HttpError ? error.status : undefined;
       platform.log.error("Could not get units", ...(failedStatus === undefined ? [] : [failedStatus]));
       return;
@@ -54,7 +68,13 @@ export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
       return;
     }
     const keptIds: unknown[] = [];
+    const slices = timeSlices(SLICE_MS);
     for (const entry of results) {
+      if (slices.spent()) {
+        await slices.yieldNow();
+        // An unpairing between two slices ends the poll; what it added stays, as any poll's would.
+        if (!scope.stillCurrent("units")) return;
+      }
       if (!isPlaceableUnit(entry)) continue;
       const unit = createUnit(entry);
       keptIds.push(unit.id);

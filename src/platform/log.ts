@@ -2,16 +2,26 @@
 // and the diagnostics read, and handed to a sink (the console in the browser).
 import { HttpError, type LogLevel, type LogLine, type LogService } from "./types";
 
-const RING_SIZE = 500;
+const RING_LINES = 500;
+/**
+ * The ring is bounded in size as well as in lines, and so is each line: a failing server's
+ * error pages once went whole into every line, and 500 of them filled the page's memory.
+ */
+const RING_CHARS = 256 * 1024;
+export const LINE_CHARS = 4096;
 
 export type LogSink = (line: LogLine) => void;
 
 export function createLog(sink: LogSink = () => {}): LogService {
   const ring: LogLine[] = [];
+  let ringChars = 0;
   const write = (level: LogLevel, text: string, values: unknown[]) => {
     const line = { level, text: formatLogLine(text, values) };
     ring.push(line);
-    if (ring.length > RING_SIZE) ring.shift();
+    ringChars += line.text.length;
+    while (ring.length > RING_LINES || ringChars > RING_CHARS) {
+      ringChars -= (ring.shift() as LogLine).text.length;
+    }
     sink(line);
   };
   return {
@@ -21,8 +31,14 @@ export function createLog(sink: LogSink = () => {}): LogService {
   };
 }
 
+/** The text and the values, joined by blanks and cut to LINE_CHARS. */
 export function formatLogLine(text: string, values: unknown[]): string {
-  return [text, ...values.map(formatValue)].filter((part) => part !== "").join(" ");
+  // Each piece is cut before joining, so a huge value is never copied whole.
+  const parts = [text, ...values.map(formatValue)].map((part) => part.slice(0, LINE_CHARS));
+  return parts
+    .filter((part) => part !== "")
+    .join(" ")
+    .slice(0, LINE_CHARS);
 }
 
 function formatValue(value: unknown): string {

@@ -38,15 +38,24 @@ export interface HttpResponse {
   body: string;
 }
 
-/** A failed request: `status` and `body` are set when an answer came. */
+/** Characters of an answer's body that a failure keeps: enough to tell what the server said. */
+export const ERROR_BODY_CHARS = 2048;
+
+/**
+ * A failed request: `status` and `body` are set when an answer came, `retryAfter` when that
+ * answer had a Retry-After header (its text, seconds or an HTTP date). Failures are kept and
+ * logged, so only the start of a body is kept: an error page can be megabytes.
+ */
 export class HttpError extends Error {
   readonly status: number | undefined;
   readonly body: string | undefined;
-  constructor(message: string, status?: number, body?: string) {
+  readonly retryAfter: string | undefined;
+  constructor(message: string, status?: number, body?: string, retryAfter?: string) {
     super(message);
     this.name = "HttpError";
     this.status = status;
-    this.body = body;
+    this.body = body?.slice(0, ERROR_BODY_CHARS);
+    this.retryAfter = retryAfter;
   }
 }
 

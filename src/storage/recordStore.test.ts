@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBDatabase, IDBFactory, IDBIndex, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
+import { openRecordDatabase } from "./database";
 import { createRecordStore } from "./recordStore";
 import { seedRecords } from "./seed";
 import { haul, openStore, tick } from "./storageCases";
@@ -145,13 +146,16 @@ describe("start-up", () => {
   it("one key's failed purge removes nothing of it, logs nothing, and the other key's goes on", async () => {
     const factory = new IDBFactory();
     const old = NOW - 31 * 86_400_000;
-    await seedRecords(factory, { tick: [[0, tick(old)]], haul: [[0, haul(old, old)]] });
+    const synced = { synced: true };
+    await seedRecords(factory, { tick: [[0, tick(old, synced)]], haul: [[0, haul(old, old, synced)]] });
     failOnce(IDBIndex.prototype, "getAllKeys", (index) => index.name === "time");
     const { store, lines } = openStore(factory);
     await store.setUpStorage();
     await store.settled();
     expect((await store.getAllTicksFromStorage())?.map((t) => t.time)).toEqual([old]);
-    expect(await store.getAllUnsyncedHaulsAndStorageId()).toEqual([]);
+    const db = await openRecordDatabase(factory);
+    expect(await db.count("haul")).toBe(0);
+    db.close();
     expect(lines().filter((text) => text.startsWith("error"))).toEqual([]);
   });
 });

@@ -136,34 +136,48 @@ export const storageCases: StorageCase[] = [
     expected: { line: "info: InitHaulID: 0 InitTickID: 1", ticks: [NOW - 5000, NOW], tickIds: [0, 1] },
   },
   {
-    name: "the purge keeps exactly 30 days by each key's own field; records without it stay",
+    name: "the purge removes synced records over 30 days old by each key's own field; unsynced and untimed ones stay",
     async run(env) {
       env.setNow(NOW);
       const factory = env.freshFactory();
       const untimed = { ...tick(0), time: undefined } as unknown as Tick;
+      const synced = { synced: true };
       await seedRecords(factory, {
         tick: [
-          [0, tick(NOW - MAX_AGE - 1)],
-          [1, tick(NOW - MAX_AGE)],
+          [0, tick(NOW - MAX_AGE - 1, synced)],
+          [1, tick(NOW - MAX_AGE, synced)],
           [2, untimed],
-          [3, tick(NOW - 31 * DAY)],
+          [3, tick(NOW - 31 * DAY, synced)],
           [4, tick(NOW)],
+          // Never uploaded (a month offline, or a clock set ahead once): kept until it is sent.
+          [5, tick(NOW - MAX_AGE - 1)],
+          [6, tick(NOW - 31 * DAY)],
         ],
         haul: [
-          [0, haul(NOW - MAX_AGE - 1, NOW)],
-          [1, haul(NOW - MAX_AGE, NOW)],
-          [2, haul(NOW - 31 * DAY, NOW - 29 * DAY)],
+          [0, haul(NOW - MAX_AGE - 1, NOW, synced)],
+          [1, haul(NOW - MAX_AGE, NOW, synced)],
+          [2, haul(NOW - 31 * DAY, NOW - 29 * DAY, synced)],
           [3, haul(undefined, undefined)],
+          [4, haul(NOW - 31 * DAY, NOW - 29 * DAY)],
         ],
       });
       const { store } = openStore(factory);
       await startUp(store);
+      const db = await openRecordDatabase(factory);
+      const stored = { tickIds: await db.getAllKeys("tick"), haulIds: await db.getAllKeys("haul") };
+      db.close();
       return {
-        tickIds: ids(await store.getAllUnsyncedTicksAndStorageId()),
-        haulIds: ids(await store.getAllUnsyncedHaulsAndStorageId()),
+        ...stored,
+        unsyncedTickIds: ids(await store.getAllUnsyncedTicksAndStorageId()),
+        unsyncedHaulIds: ids(await store.getAllUnsyncedHaulsAndStorageId()),
       };
     },
-    expected: { tickIds: [1, 2, 4], haulIds: [1, 3] },
+    expected: {
+      tickIds: [1, 2, 4, 5, 6],
+      haulIds: [1, 3, 4],
+      unsyncedTickIds: [2, 4, 5, 6],
+      unsyncedHaulIds: [3, 4],
+    },
   },
   {
     name: "the haul window runs from 00:00:00.000 UTC 30 days back to 23:59:59.999 UTC today",

@@ -1,6 +1,7 @@
-// The access token is a secret, so at rest it is sealed with AES-GCM under a key that cannot be
-// exported: a copy of the database files holds no readable token, and the key itself never
-// leaves the browser's crypto implementation.
+// The access token is sealed at rest with AES-GCM under a WebCrypto key that script cannot
+// export. That keeps it out of plain sight: developer tools, dumps and backups of the stored
+// values show only ciphertext. It does not hold against a copy of the browser profile's files:
+// the key is kept in this same database, so a browser that opens the copy unseals the token.
 import type { RecordDatabase } from "./database";
 
 const KEY_ID = "login";

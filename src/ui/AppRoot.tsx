@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { Provider } from "react-redux";
 import type { App } from "../app";
 import type { AppShellService, NoticeFeed } from "../platform/types";
@@ -22,6 +22,10 @@ interface AppRootProps {
 export function AppRoot({ app, notices, shell }: AppRootProps) {
   // Taken once: the badge's portrait placement depends on the width the program started with.
   const [startWidth] = useState(() => window.innerWidth);
+  // Screen readers and font choice follow the page's language: the table shown, not the tag asked for.
+  useLayoutEffect(() => {
+    document.documentElement.lang = app.services.catalogue.shownLanguage;
+  }, [app]);
   return (
     <Provider store={app.store}>
       <ServicesProvider services={app.services}>

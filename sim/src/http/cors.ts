@@ -9,7 +9,11 @@ const ALLOWED_HEADERS = "Authorization, Content-Type";
 export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: ReadonlySet<string>): void {
   res.setHeader("Vary", "Origin");
   const origin = req.headers.origin;
-  if (origin && allowed.has(origin)) res.setHeader("Access-Control-Allow-Origin", origin);
+  if (origin && allowed.has(origin)) {
+    res.setHeader("Access-Control-Allow-Origin", origin);
+    // Not a header scripts of another origin may read unless it is listed.
+    res.setHeader("Access-Control-Expose-Headers", "Retry-After");
+  }
 }
 
 export const isPreflight = (req: IncomingMessage): boolean =>

@@ -76,6 +76,65 @@ describe("web HTTP service", () => {
     }
   });
 
+  /** An answer whose body is `total` bytes of "x" in 64 KiB chunks, counting what is pulled. */
+  function streamedAnswer(total: number, init: ResponseInit = {}) {
+    const chunk = new Uint8Array(65_536).fill(120);
+    const read = { bytes: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const size = Math.min(chunk.length, total - read.bytes);
+        if (size <= 0) return controller.close();
+        read.bytes += size;
+        controller.enqueue(chunk.subarray(0, size));
+      },
+      cancel() {
+        read.cancelled = true;
+      },
+    });
+    const fetchImpl = vi.fn(async () => new Response(body, init));
+    return { http: createWebHttp(fetchImpl), read };
+  }
+
+  it.each([
+    ["a success", 200],
+    ["an error page", 503],
+  ])(
+    "reads at most 1 MiB of %s and fails a longer one as too large, like one without an answer",
+    async (_, status) => {
+      const { http, read } = streamedAnswer(50 * 2 ** 20, { status });
+      const failure = await failureOf(http.request({ method: "GET", url: "http://127.0.0.1:9/big" }));
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toMatchObject({
+        status: undefined,
+        body: undefined,
+        message: "GET http://127.0.0.1:9/big: answer too large",
+      });
+      // The stream may pull one chunk ahead of the one that crossed the limit.
+      expect(read.bytes).toBeLessThanOrEqual(2 ** 20 + 2 * 65_536);
+      expect(read.cancelled).toBe(true);
+    },
+  );
+
+  it("takes an answer of exactly 1 MiB, and refuses one that announces more without reading it", async () => {
+    const exact = streamedAnswer(2 ** 20);
+    const answer = await exact.http.request({ method: "GET", url: "http://127.0.0.1:9/exact" });
+    expect(answer.body).toHaveLength(2 ** 20);
+
+    const announced = streamedAnswer(2 ** 20 + 1, { headers: { "Content-Length": String(2 ** 20 + 1) } });
+    const failure = await failureOf(announced.http.request({ method: "GET", url: "http://127.0.0.1:9/a" }));
+    expect(failure).toMatchObject({ status: undefined, message: expect.stringMatching(/answer too large$/) });
+    expect(announced.read.bytes).toBeLessThanOrEqual(65_536);
+  });
+
+  it("keeps the first 2 KB of an error's body and its Retry-After", async () => {
+    const page = `<html>${"x".repeat(10_000)}</html>`;
+    server.answer(() => ({ status: 429, body: page, headers: { "Retry-After": "120" } }));
+    const failure = await failureOf(
+      createWebHttp().request({ method: "GET", url: `${server.address}/busy` }),
+    );
+    expect(failure).toMatchObject({ status: 429, body: page.slice(0, 2048), retryAfter: "120" });
+  });
+
   it("names neither headers nor the query in a failure", async () => {
     const failure = await failureOf(
       createWebHttp().request({

@@ -22,7 +22,7 @@ interface MapViewHostProps extends MapViewOptions {
  * the style has loaded and are torn down with the view.
  */
 export function MapViewHost({ center, zoom, children }: MapViewHostProps) {
-  const { platform } = useServices();
+  const { api, platform } = useServices();
   const containerRef = useRef<HTMLDivElement>(null);
   const initial = useRef({ center, zoom });
   const [view, setView] = useState<MapViewHandle>();
@@ -34,7 +34,9 @@ export function MapViewHost({ center, zoom, children }: MapViewHostProps) {
       (lib) => {
         const container = containerRef.current;
         if (cancelled || !container) return;
-        const created = createMapView(lib, container, initial.current, platform.log);
+        const created = createMapView(lib, container, initial.current, platform.log, () =>
+          api.getChosenServer(),
+        );
         map = created;
         created.once("load", () => {
           if (!cancelled) setView({ lib, map: created });
@@ -47,7 +49,7 @@ export function MapViewHost({ center, zoom, children }: MapViewHostProps) {
       setView(undefined);
       map?.remove();
     };
-  }, [platform]);
+  }, [api, platform]);
 
   return (
     <div className={styles.host}>

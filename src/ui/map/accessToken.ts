@@ -1,10 +1,12 @@
 // The map service's access token goes only to the map service: requests to the style's own
-// origin carry it, while the site server, overlay tiles and bundled images never see it.
+// origin carry it, unless that origin is the site server's (the demo serves its style there),
+// and the site server, overlay tiles and bundled images never see it.
 import type { RequestTransformFunction } from "maplibre-gl";
 
 export const ACCESS_TOKEN_PARAMETER = "access_token";
 
-function httpOrigin(url: string): string | undefined {
+function httpOrigin(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
   try {
     const parsed = new URL(url);
     return parsed.protocol === "https:" || parsed.protocol === "http:" ? parsed.origin : undefined;
@@ -13,11 +15,21 @@ function httpOrigin(url: string): string | undefined {
   }
 }
 
-/** A request transform that adds the token to requests for the style URL's origin only. */
-export function accessTokenTransform(styleUrl: string, token: string): RequestTransformFunction {
+/**
+ * A request transform that adds the token to requests for the style URL's origin only.
+ * `siteServers` gives the site server addresses; it is asked at each request, since the
+ * chosen server can change while a map is shown.
+ */
+export function accessTokenTransform(
+  styleUrl: string,
+  token: string,
+  siteServers: () => Iterable<string | undefined>,
+): RequestTransformFunction {
   const serviceOrigin = httpOrigin(styleUrl);
   return (url) => {
-    if (serviceOrigin === undefined || token === "" || httpOrigin(url) !== serviceOrigin) return { url };
+    const origin = httpOrigin(url);
+    if (serviceOrigin === undefined || token === "" || origin !== serviceOrigin) return { url };
+    for (const server of siteServers()) if (httpOrigin(server) === origin) return { url };
     const withToken = new URL(url);
     withToken.searchParams.set(ACCESS_TOKEN_PARAMETER, token);
     return { url: withToken.href };

@@ -19,8 +19,8 @@ export interface MapViewHandle {
   map: MapLibreMap;
 }
 
-// Given to the map service once, before the first map view: every view shares this transform.
-const transformRequest = accessTokenTransform(config.mapStyleUrl, config.mapAccessToken);
+// Every configured server option is a site server, whichever is chosen now.
+const configuredServers = config.serverOptions.map((option) => config.protocol + option.host);
 
 /** Drawn when the street style cannot be fetched (no connection), so pins, units and routes still show. */
 const FALLBACK_STYLE: MapStyle = {
@@ -47,13 +47,17 @@ export function createMapView(
   container: HTMLElement,
   { center, zoom }: MapViewOptions,
   log: LogService,
+  chosenServer: () => string | undefined,
 ): MapLibreMap {
   const map = new lib.Map({
     container,
     style: config.mapStyleUrl,
     center,
     zoom,
-    transformRequest,
+    transformRequest: accessTokenTransform(config.mapStyleUrl, config.mapAccessToken, () => [
+      ...configuredServers,
+      chosenServer(),
+    ]),
     attributionControl: false,
     maplibreLogo: false,
     // A gloved fingertip rolls a little as it taps: up to this many pixels is still a tap.

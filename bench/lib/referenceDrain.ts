@@ -1,0 +1,66 @@
+// The references a backlog drain is measured beside: the unsynced ticks of a record store sent
+// one request in flight at a time (as open GPS trackers upload), or in the literal passes: every
+// unsynced tick started at once with no time limit, and while some are left, the next pass 10 s
+// after the last request settled. Accepted ticks are marked synced, as the app does. Runs in
+// Node and, bundled (referenceDrain.page.ts), in a page of the app's origin.
+import { tickToXML } from "../../src/api/tickDocument";
+import type { StoredEntry, Tick } from "../../src/model/types";
+import type { HttpService } from "../../src/platform/types";
+import type { RecordStore } from "../../src/storage/types";
+
+export type ReferenceMode = "one" | "all";
+
+export interface ReferenceDrain {
+  ms: number;
+  /** Requests sent, failed ones included. */
+  sent: number;
+  failed: number;
+  passes: number;
+}
+
+const PASS_DELAY_MS = 10_000;
+/** A drain that has not finished after this many passes is given up. */
+const MAX_PASSES = 60;
+
+/** Long enough for the last of a day's requests, queued behind all the others. */
+const NO_LIMIT_MS = 30 * 60_000;
+
+export async function drainLikeReference(
+  mode: ReferenceMode,
+  {
+    store,
+    http,
+    serverAddress,
+    token,
+  }: { store: RecordStore; http: HttpService; serverAddress: string; token: string },
+): Promise<ReferenceDrain> {
+  const started = performance.now();
+  let sent = 0;
+  let failed = 0;
+  const send = async ({ id, data }: StoredEntry<Tick>) => {
+    sent++;
+    try {
+      await http.request({
+        method: "POST",
+        url: `${serverAddress}/samples.xml`,
+        headers: { Authorization: `Token ${token}` },
+        body: tickToXML(data),
+        timeoutMs: NO_LIMIT_MS,
+      });
+      store.updateTickInStorage(id, { ...data, synced: true });
+    } catch {
+      failed++;
+    }
+  };
+  let passes = 0;
+  for (;;) {
+    const entries = await store.getAllUnsyncedTicksAndStorageId();
+    if (entries.length === 0 || passes === MAX_PASSES) break;
+    if (passes > 0) await new Promise((resolve) => setTimeout(resolve, PASS_DELAY_MS));
+    passes++;
+    if (mode === "all") await Promise.all(entries.map(send));
+    else for (const entry of entries) await send(entry);
+    await store.settled();
+  }
+  return { ms: performance.now() - started, sent, failed, passes };
+}

@@ -1,0 +1,34 @@
+// The test build serves the map's street style from the site server itself, as the demo does:
+// the map service's token then goes nowhere, neither with the style and street tiles nor with
+// the overlay tiles, all of which come from the site server.
+import { expect, test } from "@playwright/test";
+import { APP_ORIGIN, HERE, openApp, PHONE, pair, startWorkingOnline, uniqueName } from "./support";
+
+test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE });
+
+test("no request to the site server carries the map token, the style's and the overlay's included", async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(request.url()));
+  const view = await openApp(page);
+  await pair(view, uniqueName("Token keeper"));
+
+  const box = page.getByRole("button", { name: "No overlay" });
+  const picker = page.getByRole("group", { name: "Overlay" });
+  await expect(async () => {
+    await box.click();
+    await expect(picker).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await picker.getByText("Site plan", { exact: true }).click();
+  await page.getByRole("button", { name: "confirm" }).click();
+
+  const overlayTile = page.waitForRequest((r) => r.url().includes("/tiles/site-plan/"));
+  const streetTile = page.waitForRequest((r) => r.url().includes("/map/streets/"));
+  await startWorkingOnline(view);
+  await Promise.all([overlayTile, streetTile]);
+
+  const mapRequests = requested.filter((url) => /\/(map|tiles)\//.test(url));
+  expect(mapRequests.some((url) => url.startsWith(`${APP_ORIGIN}/map/style.json`))).toBe(true);
+  expect(requested.filter((url) => url.includes("access_token"))).toStrictEqual([]);
+});

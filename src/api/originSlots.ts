@@ -1,0 +1,66 @@
+// Requests to one server origin share its few connections. Browsers open 6 HTTP/1.1
+// connections per host and queue the rest themselves, where a request's time limit runs while
+// it only waits, and where a haul waits behind every tick queued before it. So requests take a
+// slot here first: at most 6 under way per origin, and a waiting haul goes first, then the
+// refresh and the other small requests, then ticks, each kind in the order it asked.
+
+/** Under way at once per server origin: what a browser gives one host over HTTP/1.1. */
+export const REQUESTS_PER_ORIGIN = 6;
+
+export type RequestKind = "haul" | "other" | "tick";
+const KINDS: readonly RequestKind[] = ["haul", "other", "tick"];
+
+/** Gives the slot back; calling it again does nothing. */
+export type Release = () => void;
+
+export interface OriginSlots {
+  /** Resolves once the request to `url` may go; its caller releases the slot when it settles. */
+  take(url: string, kind: RequestKind): Promise<Release>;
+}
+
+interface Origin {
+  underWay: number;
+  waiting: Record<RequestKind, (() => void)[]>;
+}
+
+export function createOriginSlots(limit: number = REQUESTS_PER_ORIGIN): OriginSlots {
+  const origins = new Map<string, Origin>();
+
+  const grant = (key: string, origin: Origin): Release => {
+    origin.underWay++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      origin.underWay--;
+      const next = KINDS.map((kind) => origin.waiting[kind]).find((queue) => queue.length > 0);
+      if (next) (next.shift() as () => void)();
+      else if (origin.underWay === 0) origins.delete(key);
+    };
+  };
+
+  return {
+    take(url, kind) {
+      const key = originOf(url);
+      // An address without an origin fails in the HTTP service at once; it needs no slot.
+      if (key === undefined) return Promise.resolve(() => {});
+      let origin = origins.get(key);
+      if (!origin) {
+        origin = { underWay: 0, waiting: { haul: [], other: [], tick: [] } };
+        origins.set(key, origin);
+      }
+      const found = origin;
+      if (found.underWay < limit) return Promise.resolve(grant(key, found));
+      return new Promise((resolve) => found.waiting[kind].push(() => resolve(grant(key, found))));
+    },
+  };
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    return origin === "null" ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
