@@ -3,11 +3,7 @@ import { createHaul, setDistanceAndSaveRoute } from "../model/haul";
 import type { Haul, Material, PositionFix } from "../model/types";
 import { fix } from "../platform/fake";
 import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout, useFakeClock } from "./fixtures";
-import {
-  dismissHaulSummary,
-  loadDumpPressed,
-  updateTodaysAndUnsyncedHauls,
-} from "./haulCapture";
+import { dismissHaulSummary, loadDumpPressed, updateTodaysAndUnsyncedHauls } from "./haulCapture";
 import { storeFixAsTick } from "./sampling";
 
 const gravel: Material = { uuid: "m-1", value: "Gravel", enabled: true };
