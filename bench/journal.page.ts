@@ -2,16 +2,17 @@
 // journal (its files in the origin private file system, written by the app's own worker), for
 // tick saves, synced marks and a start-up after the browser deleted a day's database. Each
 // measurement runs in a fresh load of the page, so that no connection or worker is left over.
+
+import type { FileStoreService } from "../src/contracts/platform";
+import type { RecordStore } from "../src/contracts/recordStore";
 import type { Haul, Tick } from "../src/model/types";
 import { createLog } from "../src/platform/log";
-import type { FileStoreService } from "../src/platform/types";
 import { openAsyncFiles } from "../src/platform/web/asyncFiles";
 import { openWorkerFiles } from "../src/platform/web/workerFiles";
 import { DATABASE_NAME } from "../src/storage/database";
 import { createRecordJournal, type RecordJournal } from "../src/storage/journal";
 import { createRecordStore } from "../src/storage/recordStore";
 import { seedRecords } from "../src/storage/seed";
-import type { RecordStore } from "../src/storage/types";
 
 export type Variant = "journal" | "none";
 

@@ -1,6 +1,8 @@
 // The record-store benchmark's page: seeds Chromium's IndexedDB at capacity and times the
 // record store against a reference that follows the literal method (list the ids, load every
 // record of the key, filter in JavaScript). Driven step by step by record-store.bench.ts.
+
+import type { RecordStore } from "../src/contracts/recordStore";
 import type { Haul, Tick } from "../src/model/types";
 import { createLog } from "../src/platform/log";
 import { createWebPersistence } from "../src/platform/web/persistence";
@@ -8,7 +10,6 @@ import { nextIdAfterLargest, openRecordDatabase, type RecordDatabase } from "../
 import { createRecordStore } from "../src/storage/recordStore";
 import { haulWindow, MAX_RECORD_AGE_MS } from "../src/storage/retention";
 import { seedRecords } from "../src/storage/seed";
-import type { RecordStore } from "../src/storage/types";
 import {
   EXPIRED_TICKS,
   HAULS,

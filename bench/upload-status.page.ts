@@ -1,12 +1,13 @@
 // The upload-status bench's page: Chromium's IndexedDB at capacity (298,000 ticks, 2,000 hauls),
 // with more and more of it waiting for upload, and the status read against the reference that
 // lists what waits and counts it. Driven by upload-status.bench.ts.
+
+import type { RecordStore } from "../src/contracts/recordStore";
 import type { Haul, Tick } from "../src/model/types";
 import { createLog } from "../src/platform/log";
 import { createWebPersistence } from "../src/platform/web/persistence";
 import { createRecordStore } from "../src/storage/recordStore";
 import { seedRecords } from "../src/storage/seed";
-import type { RecordStore } from "../src/storage/types";
 import { HAULS, TICKS } from "./upload-status.shape";
 
 export type Variant = "ours" | "reference";

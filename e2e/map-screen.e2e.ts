@@ -4,7 +4,7 @@
 import { mkdir } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { PNG } from "pngjs";
-import type { Action } from "../src/core/actions";
+import type { Action } from "../src/contracts/actions";
 import type { Haul, Material, Tick, Unit } from "../src/model/types";
 import { type Harness, serveHarness, startServer, type TestServer } from "./harness/build";
 import type { MapHarness } from "./harness/map";

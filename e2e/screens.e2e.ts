@@ -2,8 +2,8 @@
 // whose outside world (HTTP, connectivity, location, device) the test drives.
 import { mkdirSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import type { Action } from "../src/core/actions";
-import type { RootState } from "../src/core/state";
+import type { Action } from "../src/contracts/actions";
+import type { RootState } from "../src/contracts/state";
 import { tables } from "../src/i18n/tables";
 import type { Haul } from "../src/model/types";
 import { type Harness, serveHarness } from "./harness/build";

@@ -1,6 +1,6 @@
 // The app's page: the browser's platform, the program start, the root view.
 import { createRoot } from "react-dom/client";
-import { startProgram } from "./core/startup";
+import { startProgram } from "./app/startup";
 import { createWebPlatform } from "./platform/web";
 import { AppRoot } from "./ui/AppRoot";
 

@@ -4,9 +4,9 @@
 // after the last request settled. Accepted ticks are marked synced, as the app does. Runs in
 // Node and, bundled (referenceDrain.page.ts), in a page of the app's origin.
 import { tickToXML } from "../../src/api/tickDocument";
+import type { HttpService } from "../../src/contracts/platform";
+import type { RecordStore } from "../../src/contracts/recordStore";
 import type { StoredEntry, Tick } from "../../src/model/types";
-import type { HttpService } from "../../src/platform/types";
-import type { RecordStore } from "../../src/storage/types";
 
 export type ReferenceMode = "one" | "all";
 

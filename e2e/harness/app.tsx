@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { createApiClient } from "../../src/api/apiClient";
 import { productionHost } from "../../src/api/config";
-import { type App, createApp } from "../../src/app";
+import { type App, createApp } from "../../src/app/createApp";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fake";
 import { createRecordStore } from "../../src/storage";
 import { ServicesProvider } from "../../src/ui/common/services";

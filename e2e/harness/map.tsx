@@ -2,7 +2,7 @@
 // test drives through `window.mapHarness`. `?permission=denied` refuses the location permission.
 import * as maplibre from "maplibre-gl";
 import { useSyncExternalStore } from "react";
-import type { Action } from "../../src/core/actions";
+import type { Action } from "../../src/contracts/actions";
 import type { Haul, Material } from "../../src/model/types";
 import { fix } from "../../src/platform/fake";
 import { HaulDetailMapView } from "../../src/ui/history/HaulDetailMapView";

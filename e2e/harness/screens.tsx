@@ -2,10 +2,10 @@
 // `window.harness`: HTTP, connectivity, location and the device. Language, notices and
 // IndexedDB are the browser's own.
 import { createRoot } from "react-dom/client";
-import type { App } from "../../src/app";
-import { startProgram } from "../../src/core/startup";
+import type { App } from "../../src/app/createApp";
+import { startProgram } from "../../src/app/startup";
+import type { AppShellService, InstallInvitation } from "../../src/contracts/platform";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fake";
-import type { AppShellService, InstallInvitation } from "../../src/platform/types";
 import { createWebLanguage } from "../../src/platform/web/language";
 import { createWebNotice } from "../../src/platform/web/notice";
 import { AppRoot } from "../../src/ui/AppRoot";

@@ -1,6 +1,6 @@
 // The record-store cases in a page, on Chromium's own IndexedDB. Each case gets its own
 // database namespace; the clock is fixed by replacing Date.now for the length of a case.
-import { type StorageEnv, storageCases } from "../../src/storage/storageCases";
+import { type StorageEnv, storageCases } from "../../src/testing/storageCases";
 
 export interface CaseResult {
   name: string;

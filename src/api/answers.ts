@@ -1,6 +1,6 @@
 // Readers of the server's answers. The server is outside our control: an answer of the
 // wrong shape is refused as a whole with a reason for the log, never stored or shown.
-import type { PairingCodeData } from "../core/actions";
+import type { PairingCodeData } from "../contracts/actions";
 import type { Material, Overlay } from "../model/types";
 
 export type Reading<T> = { value: T } | { problem: string };

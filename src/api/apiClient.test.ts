@@ -3,15 +3,15 @@ const previousTimeZone = process.env.TZ;
 process.env.TZ = "Etc/GMT-1";
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ApiClient } from "../contracts/apiClient";
+import { HttpError, type Platform } from "../contracts/platform";
 import type { Haul } from "../model/types";
 import { createFakePlatform } from "../platform/fake";
 import { type RecordingServer, startRecordingServer } from "../platform/fake/recordingServer";
 import { formatLogLine } from "../platform/log";
-import { HttpError, type Platform } from "../platform/types";
 import { createWebHttp } from "../platform/web/http";
 import { createApiClient } from "./apiClient";
 import { resolveConfig } from "./config";
-import type { ApiClient } from "./types";
 
 const TOKEN = "9f8e7d6c5b4a";
 const DEBUG_PATH = "/api/one/v1/debug_groundhand_app/";

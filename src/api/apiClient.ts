@@ -1,11 +1,12 @@
 // The only place that talks to the site service: one operation per request, over
 // platform.http. No retries, no logging, no state changes; callers look at the outcome.
+
+import type { ApiAnswer, ApiClient } from "../contracts/apiClient";
+import { HttpError, type HttpRequest, type Platform } from "../contracts/platform";
+import type { RecordStore } from "../contracts/recordStore";
 import type { Haul } from "../model/types";
-import { HttpError, type HttpRequest, type Platform } from "../platform/types";
-import type { RecordStore } from "../storage/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
 import { createOriginSlots, type RequestKind } from "./originSlots";
-import type { ApiAnswer, ApiClient } from "./types";
 
 /** Without a limit one hung request would stall its upload chain for good. */
 export const REQUEST_TIMEOUT_MS = 30_000;

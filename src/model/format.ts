@@ -1,8 +1,9 @@
 // What the operator reads: distances, durations, local dates and times, unit icons, the
 // route line, and the device facts reported to the server. Stateless; local means the
 // device's time zone.
+
+import type { DeviceInfo, LogService } from "../contracts/platform";
 import type { MessageCatalogue } from "../i18n/catalogue";
-import type { DeviceInfo, LogService } from "../platform/types";
 import type { LatLng } from "./types";
 
 export type Translate = MessageCatalogue["translate"];

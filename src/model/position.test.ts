@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Action } from "../core/actions";
-import type { Services } from "../core/services";
+import type { Action } from "../contracts/actions";
+import type { Services } from "../contracts/services";
 import { createFakePlatform, type FakePlatform, fix } from "../platform/fake";
 import {
   getPosition,

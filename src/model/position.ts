@@ -1,9 +1,9 @@
 // One position fix per request, with Android's permission step, and the validity rule.
 // The platform comes in as an argument so this module stays free of globals.
 
-import type { DeferredAction } from "../core/actions";
-import { ActionType } from "../core/actionTypes";
-import type { LocationService, Platform, PositionOptions } from "../platform/types";
+import type { DeferredAction } from "../contracts/actions";
+import { ActionType } from "../contracts/actionTypes";
+import type { LocationService, Platform, PositionOptions } from "../contracts/platform";
 import type { PositionFix } from "./types";
 
 /** The parts of the platform a position request needs. */

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHaul, setDistanceAndSaveRoute } from "../model/haul";
 import type { Haul, Material, PositionFix } from "../model/types";
 import { fix } from "../platform/fake";
-import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout, useFakeClock } from "./fixtures";
+import {
+  answerFix,
+  createFieldApp,
+  type FieldApp,
+  flush,
+  NOW,
+  timeout,
+  useFakeClock,
+} from "../testing/fieldApp";
 import { dismissHaulSummary, loadDumpPressed, updateTodaysAndUnsyncedHauls } from "./haulCapture";
 import { storeFixAsTick } from "./sampling";
 

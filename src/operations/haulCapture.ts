@@ -1,12 +1,12 @@
 // Haul capture: the load and unload presses, the haul built from their fixes and the route
 // between them, its summary, and the refresh of the haul counters.
-import type { DeferredAction } from "../core/actions";
-import { ActionType } from "../core/actionTypes";
+import type { DeferredAction } from "../contracts/actions";
+import { ActionType } from "../contracts/actionTypes";
+import type { RecordStore } from "../contracts/recordStore";
 import { metersToKilometersMeter, twoMilliSecondsToHourMinutesSeconds } from "../model/format";
 import { createHaul, setDistanceAndSaveRoute, setDump, setLoad, setMaterial } from "../model/haul";
 import { getPosition } from "../model/position";
 import type { Haul, Material, PositionFix } from "../model/types";
-import type { RecordStore } from "../storage/types";
 import { closeOpenHaul, keepOpenHaul } from "./openHaul";
 import { storeFixAsTick } from "./sampling";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fix } from "../platform/fake";
-import { answerFix, createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "./fixtures";
+import { answerFix, createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "../testing/fieldApp";
 import { SUMMARY_SHOWN_MS } from "./haulCapture";
 import { pressLoadDump, tapHaulSummary } from "./loadDumpPress";
 

@@ -1,6 +1,6 @@
 // The load/unload button as a gloved hand presses it: a bounce of the same press, or a press
 // while the haul summary is shown, must not finish one haul and start another.
-import type { DeferredAction } from "../core/actions";
+import type { DeferredAction } from "../contracts/actions";
 import { dismissHaulSummary, loadDumpPressed } from "./haulCapture";
 
 /** Presses closer than this to the last one taken are bounces. */

@@ -1,12 +1,20 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setMaterialToProject } from "../api/sync";
 import type { Haul, Material, PositionFix } from "../model/types";
 import { fix } from "../platform/fake";
-import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout, useFakeClock } from "./fixtures";
+import {
+  answerFix,
+  createFieldApp,
+  type FieldApp,
+  flush,
+  NOW,
+  timeout,
+  useFakeClock,
+} from "../testing/fieldApp";
 import { loadDumpPressed, SUMMARY_SHOWN_MS } from "./haulCapture";
 import { restoreOpenHaul } from "./openHaul";
 import { storeFixAsTick } from "./sampling";
+import { setMaterialToProject } from "./sync";
 
 const gravel: Material = { uuid: "m-1", value: "Gravel", enabled: true };
 const HOUR = 3_600_000;

@@ -1,9 +1,9 @@
 // The haul whose load was taken and not yet unloaded, kept among the record store's keyed
 // values: a browser killed between load and unload (memory pressure, battery, an update)
 // brings it back at the next start, and the next unload makes the haul as if nothing happened.
-import type { DeferredAction } from "../core/actions";
-import { ActionType } from "../core/actionTypes";
-import type { OpenHaul } from "../core/services";
+import type { DeferredAction } from "../contracts/actions";
+import { ActionType } from "../contracts/actionTypes";
+import type { OpenHaul } from "../contracts/services";
 import type { PositionFix, Tick } from "../model/types";
 
 /** An open load older than this is no haul anyone still drives: it is dropped at start. */

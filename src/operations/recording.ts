@@ -1,6 +1,6 @@
 // Whether positions are being recorded, kept in the record store: an app that ends while
 // working online (the browser killed, not the switch turned off) finds it at the next start.
-import type { DeferredAction } from "../core/actions";
+import type { DeferredAction } from "../contracts/actions";
 
 export interface Recording {
   /** When working online was switched on. */

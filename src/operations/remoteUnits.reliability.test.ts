@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { json } from "../platform/fake";
 import { nextTask } from "../platform/nextTask";
-import { createFieldApp, type FieldApp, useFakeClock } from "./fixtures";
+import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
 import { fetchRemoteUnits } from "./remoteUnits";
 
 const UNITS = 10_000;

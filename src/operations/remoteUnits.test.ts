@@ -2,9 +2,9 @@
 process.env.TZ = "Etc/GMT-1";
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpError } from "../contracts/platform";
 import { json } from "../platform/fake";
-import { HttpError } from "../platform/types";
-import { createFieldApp, type FieldApp, flush, useFakeClock } from "./fixtures";
+import { createFieldApp, type FieldApp, flush, useFakeClock } from "../testing/fieldApp";
 import {
   createUnit,
   fetchRemoteUnits,

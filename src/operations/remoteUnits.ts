@@ -1,12 +1,12 @@
 // The project's other machines: a poll of the server's unit list every 10 s, adding the
 // units that are new and dropping those the server no longer lists.
-import type { ActionOf, DeferredAction } from "../core/actions";
-import { ActionType } from "../core/actionTypes";
-import { pairingScope } from "../core/pairingScope";
+import type { ActionOf, DeferredAction } from "../contracts/actions";
+import { ActionType } from "../contracts/actionTypes";
+import { HttpError } from "../contracts/platform";
 import { toLocalDateTimeText } from "../model/format";
 import type { Unit } from "../model/types";
 import { timeSlices } from "../platform/nextTask";
-import { HttpError } from "../platform/types";
+import { pairingScope } from "./pairingScope";
 
 export const UNIT_POLL_PERIOD_MS = 10_000;
 /**

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fix } from "../platform/fake";
-import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout, useFakeClock } from "./fixtures";
+import {
+  answerFix,
+  createFieldApp,
+  type FieldApp,
+  flush,
+  NOW,
+  timeout,
+  useFakeClock,
+} from "../testing/fieldApp";
 import { changeSignalStrength, startLocationTimer, stopLocationTimer, storeFixAsTick } from "./sampling";
 
 let app: FieldApp;

@@ -1,8 +1,8 @@
 // Location sampling while working online: a fix every 5 s stored as a tick, and the signal
 // icon for the fix's accuracy.
-import type { Action, DeferredAction } from "../core/actions";
-import { ActionType } from "../core/actionTypes";
-import type { SignalIcon } from "../core/state";
+import type { Action, DeferredAction } from "../contracts/actions";
+import { ActionType } from "../contracts/actionTypes";
+import type { SignalIcon } from "../contracts/state";
 import { getPosition, isPositionValid } from "../model/position";
 import { buildTick } from "../model/tick";
 import type { PositionFix, Tick } from "../model/types";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApiClient } from "../api/apiClient";
-import { createApp } from "../app";
+import { createApp } from "../app/createApp";
 import type { Tick } from "../model/types";
 import { createFakePlatform } from "../platform/fake";
 import { createRecordStore } from "../storage";
-import { createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "./fixtures";
+import { createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "../testing/fieldApp";
 import { setUploadRetryAt, watchUploadStatus } from "./uploadStatus";
 
 const tick = (time: number): Tick => ({

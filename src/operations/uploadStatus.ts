@@ -1,9 +1,9 @@
 // Keeps the upload status in step with the record store: what waits is counted again after
 // writes settle (one read at a time, at most every QUEUE_READ_GAP_MS, never on a timer of its
 // own), and the time of the last upload the server accepted is shown and kept across restarts.
-import type { Action, DeferredAction } from "../core/actions";
-import { ActionType } from "../core/actionTypes";
-import { createUploadStatusModuleState, type UploadStatusModuleState } from "../core/services";
+import type { Action, DeferredAction } from "../contracts/actions";
+import { ActionType } from "../contracts/actionTypes";
+import { createUploadStatusModuleState, type UploadStatusModuleState } from "../contracts/services";
 
 /** A backlog drain settles marks many times a second; the counts need not follow each one. */
 export const QUEUE_READ_GAP_MS = 500;

@@ -1,6 +1,6 @@
 // The log: a fixed text followed by the values concerned, kept in a ring buffer that tests
 // and the diagnostics read, and handed to a sink (the console in the browser).
-import { HttpError, type LogLevel, type LogLine, type LogService } from "./types";
+import { HttpError, type LogLevel, type LogLine, type LogService } from "../contracts/platform";
 
 const RING_LINES = 500;
 /**

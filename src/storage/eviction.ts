@@ -1,5 +1,5 @@
 // Room at capacity: a tick save removes the oldest synced ticks, never an unsynced one.
-import type { LogService } from "../platform/types";
+import type { LogService } from "../contracts/platform";
 import { recordStoreOf, unsyncedStoreOf, type WriteTransaction } from "./database";
 import { deleteKeys } from "./keyRuns";
 

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Haul, Tick } from "../model/types";
 import { FakeFiles } from "../platform/fake";
 import { createLog } from "../platform/log";
+import { haul, tick } from "../testing/storageCases";
 import { openRecordDatabase } from "./database";
 import { createRecordJournal, type RecoveryReport } from "./journal";
 import { createRecordStore } from "./recordStore";
 import { seedRecords } from "./seed";
-import { haul, tick } from "./storageCases";
 
 const NOW = Date.UTC(2024, 5, 15, 13, 0, 0);
 const DAY = 86_400_000;

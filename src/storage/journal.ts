@@ -3,8 +3,10 @@
 // tick and haul and the keyed values a start needs (the token sealed), follows each write of
 // the record store as it is made, and forgets a record once it is synced. At start, before
 // the store's first read, it brings back what the store lost.
+
+import type { FileStore, FileStoreService, LogService } from "../contracts/platform";
+import type { StorageKey } from "../contracts/recordStore";
 import type { Haul, Tick } from "../model/types";
-import type { FileStore, FileStoreService, LogService } from "../platform/types";
 import type { RecordDatabase, RecordKind } from "./database";
 import type { JournalImage } from "./journalImage";
 import type { JournalEntry } from "./journalLines";
@@ -15,7 +17,6 @@ import { heldAmong, readRecords, readStoreSide, type StoreSide } from "./journal
 import { createJournalWriter, type JournalWriter, KEY_FILE, MARKER_FILE, readMarker } from "./journalWriter";
 import type { Mark } from "./syncedMarks";
 import type { TokenVault } from "./tokenVault";
-import type { StorageKey } from "./types";
 
 export type { RecoveryReport } from "./journalRecovery";
 

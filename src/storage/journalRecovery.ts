@@ -2,7 +2,7 @@
 // lacks come back with their ids, times and synced state; records the store has synced are
 // forgotten; values the store holds and the journal lacks (or holds older) are copied in. The
 // store's unsynced records that the journal lacks are named for the caller to copy in.
-import type { LogService } from "../platform/types";
+import type { LogService } from "../contracts/platform";
 import type { RecordDatabase, RecordKind } from "./database";
 import type { JournalImage } from "./journalImage";
 import type { JournalEntry } from "./journalLines";

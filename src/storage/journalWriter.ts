@@ -3,7 +3,7 @@
 // holds. Once the lines of records no longer held outnumber the live ones (and are many), the
 // next write is a snapshot of the live lines into the other file instead: the journal stays
 // about the size of the unsynced backlog.
-import type { FileChange, FileStore, LogService } from "../platform/types";
+import type { FileChange, FileStore, LogService } from "../contracts/platform";
 import type { JournalImage } from "./journalImage";
 import { encodeEntry, type JournalEntry } from "./journalLines";
 import { fileOfGeneration } from "./journalReplay";

@@ -3,13 +3,13 @@
 // and once there is room again the next writes land and nothing stored before is lost.
 import { IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serveSite, settle, TOKEN } from "../api/fixtures";
-import { tokenRequestCompleted } from "../api/pairing";
-import { startUpdateTimer, stopUpdateTimer } from "../api/sync";
-import { haul } from "../core/slices/fixtures";
-import { createFieldApp, type FieldApp, NOW, useFakeClock } from "../operations/fixtures";
+import { tokenRequestCompleted } from "../operations/pairing";
 import { storeFixAsTick } from "../operations/sampling";
+import { startUpdateTimer, stopUpdateTimer } from "../operations/sync";
 import { fix } from "../platform/fake";
+import { createFieldApp, type FieldApp, NOW, useFakeClock } from "../testing/fieldApp";
+import { serveSite, settle, TOKEN } from "../testing/siteService";
+import { haul } from "../testing/sliceFixtures";
 
 let app: FieldApp;
 

@@ -2,10 +2,10 @@ import "fake-indexeddb/auto";
 import { IDBDatabase, IDBFactory, IDBIndex, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
+import { haul, openStore, tick } from "../testing/storageCases";
 import { openRecordDatabase } from "./database";
 import { createRecordStore } from "./recordStore";
 import { seedRecords } from "./seed";
-import { haul, openStore, tick } from "./storageCases";
 
 const NOW = Date.UTC(2024, 5, 15, 13, 0, 0);
 

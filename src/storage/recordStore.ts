@@ -1,8 +1,10 @@
 // The record store: settings, materials, hauls and ticks on IndexedDB. Every call creates its
 // transaction before it returns whenever it can; IndexedDB then runs overlapping transactions in
 // creation order, which is what makes writes take effect in call order and reads see them.
+
+import type { Platform } from "../contracts/platform";
+import type { KeyedValueKey, RecordStore, StorageKey, WriteReport } from "../contracts/recordStore";
 import type { Haul, Material, Tick } from "../model/types";
-import type { Platform } from "../platform/types";
 import {
   addRecord,
   type CountedStore,
@@ -23,7 +25,6 @@ import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
 import { createTransactionQueue } from "./transactionQueue";
-import type { KeyedValueKey, RecordStore, StorageKey, WriteReport } from "./types";
 import { createUnsyncedCounter } from "./unsyncedCounts";
 import { countUnsynced, type OldestHints, readUploadQueue } from "./uploadQueue";
 

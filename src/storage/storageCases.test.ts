@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StorageEnv, storageCases } from "./storageCases";
+import { type StorageEnv, storageCases } from "../testing/storageCases";
 
 // Only Date is faked: fake-indexeddb schedules its work with setImmediate.
 const env: StorageEnv = {

@@ -1,8 +1,9 @@
 // What waits for upload: the unsynced copies are kept in stores of their own (see database.ts),
 // whose first records are the oldest; how many there are comes from the in-memory counts
 // (unsyncedCounts.ts), and from a count of the stores only until those are known.
+
+import type { UploadQueue } from "../contracts/recordStore";
 import { guarded, type RecordDatabase, type RecordKind } from "./database";
-import type { UploadQueue } from "./types";
 
 /**
  * Per kind, an id below which no record waits. An upload deletes the copies from the front of

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from "react";
 import { Provider } from "react-redux";
-import type { App } from "../app";
-import type { AppShellService, NoticeFeed } from "../platform/types";
+import type { App } from "../app/createApp";
+import type { AppShellService, NoticeFeed } from "../contracts/platform";
 import { AlertHost } from "./common/AlertHost";
 import { ShellProvider } from "./common/ShellPrompts";
 import { ServicesProvider } from "./common/services";

@@ -1,6 +1,6 @@
 // Files in memory. A test keeps one FakeFiles across two app instances to stand for files that
 // outlive the browser's database; it can make the store unavailable, fail or hold writes.
-import type { FileChange, FileStore, FileStoreService } from "../types";
+import type { FileChange, FileStore, FileStoreService } from "../../contracts/platform";
 
 export class FakeFiles implements FileStoreService, FileStore {
   readonly method = "memory";

@@ -1,4 +1,4 @@
-import { HttpError, type HttpRequest, type HttpResponse, type HttpService } from "../types";
+import { HttpError, type HttpRequest, type HttpResponse, type HttpService } from "../../contracts/platform";
 
 export type FakeAnswer = HttpResponse | HttpError | Promise<HttpResponse>;
 export type FakeRoute = (request: HttpRequest) => FakeAnswer;

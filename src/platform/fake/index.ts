@@ -1,7 +1,7 @@
 // Deterministic services for tests: every Platform member, scriptable and inspectable.
 import { IDBFactory } from "fake-indexeddb";
+import type { Alert, DeviceInfo, NoticeDuration, Platform } from "../../contracts/platform";
 import { createLog } from "../log";
-import type { Alert, DeviceInfo, NoticeDuration, Platform } from "../types";
 import { FakeFiles } from "./files";
 import { FakeHttp } from "./http";
 import { FakeLocation } from "./location";

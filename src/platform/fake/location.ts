@@ -1,5 +1,5 @@
+import type { LocationService, PositionOptions } from "../../contracts/platform";
 import type { PositionError, PositionFix } from "../../model/types";
-import type { LocationService, PositionOptions } from "../types";
 
 type Outcome = { fix: PositionFix } | { error: PositionError };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LocationService } from "../../contracts/platform";
 import { geodesicDistance } from "../../model/geodesy";
-import type { LocationService } from "../types";
 import { ReplayLocation } from "./location";
 import { lapSeconds, routes, SITE_ORIGIN, travel } from "./site";
 

@@ -1,6 +1,7 @@
 // GPS for the demo on a desk: a haul truck's lap of the simulated site, replayed in real time.
+
+import type { LocationService } from "../../contracts/platform";
 import type { PositionFix } from "../../model/types";
-import type { LocationService } from "../types";
 import { groundAltitude, isInPit, type Route, routes, toLatLng, travel } from "./site";
 
 const ANTENNA_HEIGHT = 2.5;

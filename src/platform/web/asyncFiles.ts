@@ -2,7 +2,7 @@
 // whose workers have no sync access handles. Every write replaces the file through a copy, so
 // it costs the file's size; the journal keeps its files small. The browser commits each write
 // as a whole when it is closed, flushed or not.
-import type { FileChange, FileStore } from "../types";
+import type { FileChange, FileStore } from "../../contracts/platform";
 
 const FOLDER = "groundhand";
 

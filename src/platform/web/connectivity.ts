@@ -1,5 +1,5 @@
 // Connectivity from the browser's online/offline events and navigator.onLine.
-import type { ConnectivityService } from "../types";
+import type { ConnectivityService } from "../../contracts/platform";
 
 type EventSource = Pick<EventTarget, "addEventListener" | "removeEventListener">;
 

@@ -1,7 +1,7 @@
 // Device facts from User-Agent Client Hints where the browser has them (Chromium), from the
 // user agent text otherwise (Safari has no client hints). The high-entropy hints only come
 // asynchronously, so they are asked for once at creation and used once they have arrived.
-import type { DeviceInfo } from "../types";
+import type { DeviceInfo } from "../../contracts/platform";
 
 interface HighEntropyValues {
   platformVersion?: string;

@@ -1,6 +1,6 @@
 // The journal's files in the origin private file system: a worker with sync access handles
 // where the browser has them, else the promise API on the page; none at all rejects the open.
-import type { FileStore, FileStoreService } from "../types";
+import type { FileStore, FileStoreService } from "../../contracts/platform";
 import { openAsyncFiles } from "./asyncFiles";
 import { type FilesPort, openWorkerFiles } from "./workerFiles";
 

@@ -1,6 +1,6 @@
 // A short buzz that a gloved hand feels when a press is taken, where the device can vibrate
 // (Android browsers; Safari has no Vibration API).
-import type { HapticsService } from "../types";
+import type { HapticsService } from "../../contracts/platform";
 
 const PULSE_MS = 40;
 

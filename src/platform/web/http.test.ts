@@ -1,8 +1,8 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { HttpError } from "../../contracts/platform";
 import { type RecordingServer, startRecordingServer } from "../fake/recordingServer";
-import { HttpError } from "../types";
 import { createWebHttp } from "./http";
 
 let server: RecordingServer;

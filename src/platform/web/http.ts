@@ -3,7 +3,7 @@
 // memory. Failure messages name only the method and the address: request headers carry
 // the access token, and fetch's own error texts may quote a header value, so neither is
 // ever put into an error.
-import { HttpError, type HttpRequest, type HttpResponse, type HttpService } from "../types";
+import { HttpError, type HttpRequest, type HttpResponse, type HttpService } from "../../contracts/platform";
 
 /** The limit for a request that names none. */
 export const DEFAULT_TIMEOUT_MS = 30_000;

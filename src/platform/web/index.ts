@@ -1,8 +1,8 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 // Every platform service on browser APIs, for the app's own page.
 import { registerSW } from "virtual:pwa-register";
+import type { AppShellService, NoticeFeed, NoticeService, Platform } from "../../contracts/platform";
 import { ReplayLocation } from "../replay/location";
-import type { AppShellService, NoticeFeed, NoticeService, Platform } from "../types";
 import { createWebConnectivity } from "./connectivity";
 import { createWebDevice } from "./device";
 import { createWebFiles } from "./files";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { InstallInvitation } from "../types";
+import type { InstallInvitation } from "../../contracts/platform";
 import { createWebAppShell, type FlagStore, INSTALL_DISMISSED_KEY, type ShellWindow } from "./install";
 
 function fakeWindow({ standalone = false } = {}) {

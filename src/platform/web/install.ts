@@ -1,7 +1,7 @@
 // The installed app's shell: a new version waiting in the service worker, and the invitation
 // to add the app to the home screen. That matters most on iOS, where Safari deletes a tab's
 // stored data after seven days without use but keeps a home-screen app's.
-import type { AppShellService, InstallInvitation } from "../types";
+import type { AppShellService, InstallInvitation } from "../../contracts/platform";
 
 /** vite-plugin-pwa's `registerSW`: registers the worker, gives the function that activates a waiting one. */
 export type RegisterServiceWorker = (options: {

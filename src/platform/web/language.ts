@@ -1,4 +1,4 @@
-import type { LanguageService } from "../types";
+import type { LanguageService } from "../../contracts/platform";
 
 type LanguageSource = Pick<Navigator, "languages" | "language">;
 

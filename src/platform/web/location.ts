@@ -1,8 +1,9 @@
 // The browser's location service: one getCurrentPosition per request, the permission
 // through the Permissions API. The browser's position objects are copied into plain records
 // because they neither spread nor survive structured cloning (the store and IndexedDB).
+
+import type { LocationService, PositionOptions } from "../../contracts/platform";
 import type { PositionError, PositionFix } from "../../model/types";
-import type { LocationService, PositionOptions } from "../types";
 
 // The W3C error code for a refused permission.
 const PERMISSION_DENIED = 1;

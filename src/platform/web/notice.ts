@@ -1,5 +1,5 @@
 // The transient notice and the alert: the logic shows them, the UI's hosts draw them.
-import type { Alert, Notice, NoticeDuration, NoticeFeed, NoticeService } from "../types";
+import type { Alert, Notice, NoticeDuration, NoticeFeed, NoticeService } from "../../contracts/platform";
 
 /** As long as Android's short and long toasts. */
 export const NOTICE_DURATION_MS: Readonly<Record<NoticeDuration, number>> = { short: 2000, long: 3500 };

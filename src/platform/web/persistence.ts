@@ -1,6 +1,6 @@
 // Asks the browser to keep this origin's data (the record store) under storage pressure.
 // Browsers without the Storage API answer "not kept".
-import type { PersistenceService } from "../types";
+import type { PersistenceService } from "../../contracts/platform";
 
 /** What this service reads of `navigator`. */
 export interface PersistenceNavigator {

@@ -4,7 +4,7 @@
 // the disk follows a quarter of a second later, for all writes of that time together, unless the
 // caller asks for it at once: flushing at every write made the record store's own commits, which
 // flush too, wait for the disk behind it.
-import type { FileChange } from "../types";
+import type { FileChange } from "../../contracts/platform";
 
 /** What this module uses of FileSystemSyncAccessHandle; older Safari returns promises. */
 export interface SyncHandle {

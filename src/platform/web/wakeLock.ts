@@ -1,6 +1,6 @@
 // Keeps the screen on while the operator works online. The browser drops the lock whenever
 // the page is hidden, so it is asked for again each time the page becomes visible.
-import type { WakeLockService } from "../types";
+import type { WakeLockService } from "../../contracts/platform";
 
 type Sentinel = Pick<WakeLockSentinel, "release" | "addEventListener">;
 

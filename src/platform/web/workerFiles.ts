@@ -1,5 +1,5 @@
 // The page's side of the files worker: each call is one request, answered in the order sent.
-import type { FileChange, FileStore } from "../types";
+import type { FileChange, FileStore } from "../../contracts/platform";
 
 type FileCall =
   | { op: "open" }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { Alert, NoticeFeed } from "../../platform/types";
+import type { Alert, NoticeFeed } from "../../contracts/platform";
 import { Dialog, DialogLine } from "./Dialog";
 
 interface Queued {

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import type { AppShellService, InstallInvitation } from "../../platform/types";
+import type { AppShellService, InstallInvitation } from "../../contracts/platform";
 import styles from "./ShellPrompts.module.css";
 import { useTranslate } from "./services";
 

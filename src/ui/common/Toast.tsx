@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { Notice, NoticeFeed } from "../../platform/types";
+import type { Notice, NoticeFeed } from "../../contracts/platform";
 import styles from "./Toast.module.css";
 
 /** The transient notice at the bottom of the screen; a new notice replaces the one shown. */

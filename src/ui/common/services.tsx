@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import { type TypedUseSelectorHook, useDispatch, useSelector } from "react-redux";
-import type { AppDispatch } from "../../core/actions";
-import type { Services } from "../../core/services";
-import type { RootState } from "../../core/state";
+import type { AppDispatch } from "../../contracts/actions";
+import type { Services } from "../../contracts/services";
+import type { RootState } from "../../contracts/state";
 import { createMessageFormatter, type MessageFormatter } from "../../i18n/format";
 import type { MessageKey } from "../../i18n/keys";
 

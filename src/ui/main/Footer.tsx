@@ -3,7 +3,7 @@ import full from "../../assets/gpsSignalStrength/full.png";
 import noSignal from "../../assets/gpsSignalStrength/noSignal.png";
 import offline from "../../assets/gpsSignalStrength/offline.png";
 import ok from "../../assets/gpsSignalStrength/ok.png";
-import type { SignalIcon } from "../../core/state";
+import type { SignalIcon } from "../../contracts/state";
 import { useAppSelector } from "../common/services";
 import { UploadChip } from "../status/UploadChip";
 import styles from "./Footer.module.css";

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { mainScreenShown, watchUploadStatus } from "../../core/actionCreators";
+import { mainScreenShown, watchUploadStatus } from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useServices } from "../common/services";
 import { Footer } from "./Footer";
 import styles from "./MainScreen.module.css";

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from "react";
+import { toggleOnline, updateTodaysAndUnsyncedHauls } from "../../app/actionCreators";
 import historyPicture from "../../assets/topTab/tabHistory.png";
 import mapPicture from "../../assets/topTab/tabLoad.png";
 import settingsPicture from "../../assets/topTab/tabSetting.png";
-import { toggleOnline, updateTodaysAndUnsyncedHauls } from "../../core/actionCreators";
 import { Switch } from "../common/Switch";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
 import { useElementWidth, useWindowSize } from "../common/windowSize";

@@ -1,4 +1,4 @@
-import type { SignalIcon } from "../../core/state";
+import type { SignalIcon } from "../../contracts/state";
 
 /** The footer's picture: offline whenever working online is off; full until the first fix sets the band. */
 export function signalPicture(isOnline: boolean, icon: SignalIcon | string): SignalIcon {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
-import { loadMaterialsFromStorage, setMaterialToProject } from "../../api/sync";
 import { setHasLocationPermissionFromClient } from "../../model/position";
 import { pressLoadDump, startUnitTimer, tapHaulSummary } from "../../operations";
+import { loadMaterialsFromStorage, setMaterialToProject } from "../../operations/sync";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
 import { HaulCompletedModal } from "./HaulCompletedModal";
 import { LiveHaulStrip } from "./LiveHaulStrip";

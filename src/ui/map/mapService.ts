@@ -8,7 +8,7 @@ type MapStyle = Exclude<Parameters<MapLibreMap["setStyle"]>[0], string | null>;
 
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { config } from "../../api/config";
-import type { LogService } from "../../platform/types";
+import type { LogService } from "../../contracts/platform";
 import { accessTokenTransform } from "./accessToken";
 import styles from "./mapService.module.css";
 

@@ -3,8 +3,8 @@
 import type { Map as MapLibreMap } from "maplibre-gl";
 
 import { overlayTileTemplate } from "../../api/overlayUrl";
+import type { LogService } from "../../contracts/platform";
 import type { Overlay } from "../../model/types";
-import type { LogService } from "../../platform/types";
 
 type RasterSource = Extract<Parameters<MapLibreMap["addSource"]>[1], { type: "raster" }>;
 type RasterLayer = Extract<Parameters<MapLibreMap["addLayer"]>[0], { type: "raster" }>;

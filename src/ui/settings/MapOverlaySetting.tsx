@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { chooseOverlay } from "../../core/actionCreators";
+import { chooseOverlay } from "../../app/actionCreators";
 import { Picker } from "../common/Picker";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
 import styles from "./Settings.module.css";

@@ -5,7 +5,7 @@ import {
   confirmUnpairModal,
   handleSyncSwitch,
   pairModalCanceled,
-} from "../../core/actionCreators";
+} from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
 import { UploadStatusSection } from "../status/UploadStatusSection";
 import { MapOverlaySetting } from "./MapOverlaySetting";

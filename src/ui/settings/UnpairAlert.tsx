@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { UploadStatusState } from "../../core/state";
+import type { UploadStatusState } from "../../contracts/state";
 import type { MessageKey } from "../../i18n/keys";
 import { Dialog, DialogLine } from "../common/Dialog";
 import { Floating } from "../common/Floating";

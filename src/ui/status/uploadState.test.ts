@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { UploadStatusState } from "../../core/state";
+import type { UploadStatusState } from "../../contracts/state";
 import { createCatalogue } from "../../i18n/catalogue";
 import { createMessageFormatter } from "../../i18n/format";
 import { ageText, chipDetail, clockText, stateText, uploadStateOf } from "./uploadState";

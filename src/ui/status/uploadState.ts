@@ -1,6 +1,6 @@
 // What the operator is told about the upload: one state, and the texts of the chip and the
 // Settings section, from the pairing, the connection and the upload status.
-import type { SyncState, UploadStatusState } from "../../core/state";
+import type { SyncState, UploadStatusState } from "../../contracts/state";
 import type { MessageFormatter } from "../../i18n/format";
 import { getDateFromMilliseconds, getTimeFromMilliseconds, type Translate } from "../../model/format";
 

@@ -1,0 +1,146 @@
+// What deferred actions reach through the store's extra argument: the platform,
+// the record store, the server client, the catalogue and the timer-owning modules' state.
+
+import type { MessageCatalogue } from "../i18n/catalogue";
+import type { Material, PositionFix, Tick } from "../model/types";
+import type { ApiClient } from "./apiClient";
+import type { Platform } from "./platform";
+import type { RecordStore } from "./recordStore";
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Why uploads wait longer than their 10 s rhythm: the server refused (429, 503), or requests kept failing. */
+export type BackoffCause = "refused" | "failing";
+
+/** One upload chain's back-off, for the pairing (token and server) it was counted under. */
+export interface ChainBackoff {
+  pairing: string;
+  /** Passes in a row that ended early with no success. */
+  failedPasses: number;
+  /** Failures in a row, across passes, since the last success. */
+  failuresInARow: number;
+  retryAt: number | undefined;
+  cause: BackoffCause | undefined;
+}
+
+/** Background synchronisation: the refresh timer and the two upload chains. */
+export interface SyncModuleState {
+  refreshTimer: TimerHandle | undefined;
+  pendingPassTimers: Set<TimerHandle>;
+  haulsInFlight: number[];
+  chains: Record<"tick" | "haul", ChainBackoff>;
+  /** A Retry-After from `server`: no pass and no refresh to it before `until` (epoch ms). */
+  serverPause: { server: string; until: number } | undefined;
+  /**
+   * When the next upload pass may start because of a back-off (epoch ms), the earlier of the two
+   * chains'; undefined while neither is backing off. `backoffCause` says why.
+   */
+  retryAt: number | undefined;
+  backoffCause: BackoffCause | undefined;
+}
+
+const noBackoff = (): ChainBackoff => ({
+  pairing: "",
+  failedPasses: 0,
+  failuresInARow: 0,
+  retryAt: undefined,
+  cause: undefined,
+});
+
+export interface PairingModuleState {
+  tokenPollTimer: TimerHandle | undefined;
+}
+
+export interface SamplingModuleState {
+  locationTimer: TimerHandle | undefined;
+}
+
+export interface UnitsModuleState {
+  unitTimer: TimerHandle | undefined;
+}
+
+/** Haul capture: which load press the state's load fix came from. */
+export interface HaulCaptureModuleState {
+  /** Load presses so far; an unload closes the latest one. */
+  loadPresses: number;
+  /** The load press whose fix `maps.loadPosition` holds, whenever it holds one. */
+  loadFixOfPress: number | undefined;
+  /** The last load press whose unload ended without a haul (its load fix had not come). */
+  endedWithoutLoad: number | undefined;
+}
+
+/** The load/unload button: when it last took a press (ms). */
+export interface LoadDumpButtonModuleState {
+  lastAcceptedAt: number;
+}
+
+/** The upload status: the queue read after writes, the accepted time shown and stored. */
+export interface UploadStatusModuleState {
+  reading: boolean;
+  readAgain: boolean;
+  readTimer: TimerHandle | undefined;
+  lastReadAt: number;
+  /** An accepted time not yet shown and stored. */
+  acceptedAt: number | undefined;
+  acceptedTimer: TimerHandle | undefined;
+}
+
+export function createUploadStatusModuleState(): UploadStatusModuleState {
+  return {
+    reading: false,
+    readAgain: false,
+    readTimer: undefined,
+    lastReadAt: Number.NEGATIVE_INFINITY,
+    acceptedAt: undefined,
+    acceptedTimer: undefined,
+  };
+}
+
+/** A haul between its load fix and the unload that closes it, as the record store keeps it. */
+export interface OpenHaul {
+  load: PositionFix;
+  /** The load's tick. */
+  tick: Tick;
+  material: Material | null;
+}
+
+export interface ModuleState {
+  sync: SyncModuleState;
+  pairing: PairingModuleState;
+  sampling: SamplingModuleState;
+  units: UnitsModuleState;
+  haulCapture: HaulCaptureModuleState;
+  loadDumpButton: LoadDumpButtonModuleState;
+  uploadStatus: UploadStatusModuleState;
+  /** The open haul kept in the record store, and the load press it belongs to. */
+  openHaul: { press: number; kept: OpenHaul } | undefined;
+}
+
+export interface Services {
+  platform: Platform;
+  catalogue: MessageCatalogue;
+  storage: RecordStore;
+  api: ApiClient;
+  modules: ModuleState;
+}
+
+export function createModuleState(): ModuleState {
+  return {
+    sync: {
+      refreshTimer: undefined,
+      pendingPassTimers: new Set(),
+      haulsInFlight: [],
+      chains: { tick: noBackoff(), haul: noBackoff() },
+      serverPause: undefined,
+      retryAt: undefined,
+      backoffCause: undefined,
+    },
+    pairing: { tokenPollTimer: undefined },
+    sampling: { locationTimer: undefined },
+    units: { unitTimer: undefined },
+    haulCapture: { loadPresses: 0, loadFixOfPress: undefined, endedWithoutLoad: undefined },
+    loadDumpButton: { lastAcceptedAt: Number.NEGATIVE_INFINITY },
+    uploadStatus: createUploadStatusModuleState(),
+    openHaul: undefined,
+  };
+}

@@ -1,0 +1,83 @@
+// The five slice records that make up the root state.
+import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
+import type { UploadQueue } from "./recordStore";
+
+export type { UploadQueue };
+
+export interface SyncState {
+  online: boolean;
+  switchValue: boolean;
+  server: string;
+  code: string;
+  url: string;
+  token: string;
+  debugStatus: boolean;
+  fetching: boolean;
+  error: Record<string, unknown> | undefined;
+  showPairModal: boolean;
+  showUnpairModal: boolean;
+  showServerPicker: boolean;
+}
+
+export type SignalIcon = "offline" | "noSignal" | "bad" | "ok" | "full";
+
+export interface FooterState {
+  icon: SignalIcon;
+}
+
+export interface ProjectState {
+  projectName: string;
+  unitName: string;
+  materials: Material[];
+  overlays: Overlay[];
+  chosenOverlay: Overlay;
+  isOnline: boolean;
+  unsyncedHauls: number;
+  numberOfHaulsToday: number;
+  haulsToday: Haul[];
+}
+
+export interface CompletedHaulModal {
+  show: boolean;
+  duration: string;
+  material: string;
+  distance: string;
+}
+
+export interface MapsState {
+  prevTick: Tick | undefined;
+  isHauling: boolean;
+  loadPosition: PositionFix | undefined;
+  dumpPosition: PositionFix | undefined;
+  selectedMaterial: Material | null | undefined;
+  remoteUnits: Unit[];
+  /** The haul completed last, or an empty record. */
+  completedHaul: Haul | Record<string, never>;
+  completedHaulModal: CompletedHaulModal;
+}
+
+export interface ClientState {
+  hasLocationPermission: boolean;
+}
+
+export interface UploadStatusState extends UploadQueue {
+  /** When the server last accepted a tick or a haul (ms); kept across restarts. */
+  lastAcceptedAt: number | undefined;
+  /** While the server refuses uploads: when the next pass may start (ms). */
+  retryAt: number | undefined;
+}
+
+export interface PairingCodeState {
+  /** When the pairing code shown expires (ms), if the server said so. */
+  expiresAt: number | undefined;
+}
+
+export interface RootState {
+  sync: SyncState;
+  footer: FooterState;
+  project: ProjectState;
+  maps: MapsState;
+  client: ClientState;
+  uploadStatus: UploadStatusState;
+  pairingCode: PairingCodeState;
+}

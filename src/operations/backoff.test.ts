@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppDispatch } from "../contracts/actions";
+import { HttpError } from "../contracts/platform";
+import type { FakeRoute } from "../platform/fake/http";
+import { seedRecords } from "../storage";
+import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
+import {
+  advance,
+  answerAfter,
+  PATHS,
+  type SiteRoute,
+  serveSite,
+  settle,
+  TOKEN,
+} from "../testing/siteService";
+import { haul, tick } from "../testing/sliceFixtures";
+import { backoffMs, retryAfterMs } from "./backoff";
+import { tokenRequestCompleted } from "./pairing";
+import { startUpdateTimer, stopUpdateTimer } from "./sync";
+
+describe("Retry-After", () => {
+  const now = Date.UTC(2024, 2, 5, 10, 0, 0);
+  it.each([
+    ["120", 120_000],
+    [" 0 ", 0],
+    ["Tue, 05 Mar 2024 10:01:30 GMT", 90_000],
+    ["Tue, 05 Mar 2024 09:00:00 GMT", 0],
+    // Longer than an hour is asked again after an hour.
+    ["86400", 3_600_000],
+    ["soon", undefined],
+    ["-5", undefined],
+    ["1.5", undefined],
+    ["", undefined],
+    [undefined, undefined],
+  ])("%j waits %j ms", (text, expected) => {
+    expect(retryAfterMs(text, now)).toBe(expected);
+  });
+});
+
+describe("the wait after failing passes", () => {
+  it.each([
+    [1, 10_000, 10_000],
+    [2, 15_000, 20_000],
+    [3, 30_000, 40_000],
+    [5, 120_000, 160_000],
+    [6, 225_000, 300_000],
+    [20, 225_000, 300_000],
+  ])("after %i failing passes lies between %i and %i ms", (passes, least, most) => {
+    expect(backoffMs(passes, () => 0)).toBe(least);
+    expect(backoffMs(passes, () => 0.999_999)).toBe(most);
+  });
+});
+
+const DAY_OF_TICKS = 17_280;
+
+describe("a failing server", () => {
+  let app: FieldApp;
+  beforeEach(async () => {
+    useFakeClock();
+    app = await createFieldApp();
+    serveSite(app.platform.http);
+    app.store.dispatch(tokenRequestCompleted(TOKEN));
+  });
+  afterEach(() => {
+    app.store.dispatch(stopUpdateTimer());
+    vi.useRealTimers();
+  });
+
+  const dispatch = ((action: never) => app.store.dispatch(action)) as AppDispatch;
+  const requestsTo = (route: SiteRoute) => app.platform.http.requestsTo(PATHS[route]);
+  const uploads = () => requestsTo("tick").length + requestsTo("haul").length;
+  const sync = () => app.services.modules.sync;
+
+  /** Written straight into the database, as a device offline for a while leaves it. */
+  async function storeBacklog(ticks: number, hauls: number, firstId = 0): Promise<void> {
+    await seedRecords(app.platform.indexedDB, {
+      tick: Array.from({ length: ticks }, (_, i) => [firstId + i, { ...tick, time: tick.time + i * 5000 }]),
+      haul: Array.from({ length: hauls }, (_, i) => [
+        firstId + i,
+        { ...haul, loadAt: Date.now() - 60_000 + i },
+      ]),
+    });
+  }
+
+  const failing =
+    (error: () => HttpError): FakeRoute =>
+    () => {
+      throw error();
+    };
+  const serveUploads = (route: FakeRoute) => {
+    app.platform.http.on("POST", PATHS.tick, route);
+    app.platform.http.on("POST", PATHS.haul, route);
+  };
+  /** Upload requests in each minute of `minutes`. */
+  async function perMinute(minutes: number): Promise<number[]> {
+    const counts: number[] = [];
+    for (let m = 0; m < minutes; m++) {
+      const before = uploads();
+      await advance(60_000, 1000);
+      counts.push(uploads() - before);
+    }
+    return counts;
+  }
+
+  it("refusing with big pages and Retry-After 3600 gets a day's backlog sent once, then an hour of quiet", async () => {
+    await storeBacklog(DAY_OF_TICKS, 5);
+    serveUploads(failing(() => new HttpError("HTTP 503", 503, "<html>".padEnd(2 ** 20, "x"), "3600")));
+    dispatch(startUpdateTimer(TOKEN));
+    await settle();
+    const firstPass = uploads();
+    // Each chain stops at the first refusal; those already under way finish.
+    expect(firstPass).toBeLessThanOrEqual(12);
+    const refreshes = requestsTo("project").length;
+    expect(await perMinute(5)).toStrictEqual([0, 0, 0, 0, 0]);
+    // The refresh keeps its timer but asks nothing while the server's Retry-After runs.
+    expect(requestsTo("project")).toHaveLength(refreshes);
+    expect(sync().backoffCause).toBe("refused");
+    expect(sync().retryAt).toBeGreaterThan(Date.now() + 50 * 60_000);
+    // The operator is told when the app tries again.
+    expect(app.store.getState().uploadStatus.retryAt).toBe(sync().retryAt);
+  }, 30_000);
+
+  it.each([
+    ["500 errors", () => new HttpError("HTTP 500", 500, "oops")],
+    ["no answer", () => new HttpError("no answer")],
+    ["503 without Retry-After", () => new HttpError("HTTP 503", 503, "")],
+  ])(
+    "with %s gets at most a few dozen requests a minute from a day's backlog",
+    async (_, error) => {
+      await storeBacklog(DAY_OF_TICKS, 5);
+      serveUploads(failing(error));
+      dispatch(startUpdateTimer(TOKEN));
+      const minutes = await perMinute(10);
+      expect(minutes[0]).toBeLessThanOrEqual(36);
+      // Passes further apart each time, up to 5 min, each trying one record while it fails.
+      expect(minutes.slice(1).every((n) => n <= 4)).toBe(true);
+      expect(sync().backoffCause).toBe(error().status === 503 ? "refused" : "failing");
+    },
+    60_000,
+  );
+
+  it("once it recovers, goes back to passes 10 s apart and drains the backlog at the usual speed", async () => {
+    await storeBacklog(3_000, 5);
+    serveUploads(failing(() => new HttpError("HTTP 500", 500, "")));
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(15 * 60_000, 5000);
+    expect(sync().retryAt).toBeDefined();
+    expect(app.store.getState().uploadStatus.retryAt).toBe(sync().retryAt);
+    serveUploads(answerAfter(20));
+    // The next pass comes within 5 min; then 3,005 requests at 20 ms, 6 at a time.
+    await advance(5 * 60_000 + 3005 * (20 / 6) * 1.2, 200);
+    expect(await app.services.storage.getAllUnsyncedTicksAndStorageId()).toStrictEqual([]);
+    expect(await app.services.storage.getAllUnsyncedHaulsAndStorageId()).toStrictEqual([]);
+    expect(sync().retryAt).toBeUndefined();
+    expect(sync().backoffCause).toBeUndefined();
+    expect(app.store.getState().uploadStatus.retryAt).toBeUndefined();
+    const before = uploads();
+    await storeBacklog(1, 0, 10_000);
+    await advance(10_000);
+    expect(uploads() - before).toBe(1);
+  }, 60_000);
+
+  it("keeps waiting across a stop and a new start, and a new pairing starts afresh", async () => {
+    await storeBacklog(50, 0);
+    serveUploads(failing(() => new HttpError("HTTP 503", 503, "", "600")));
+    dispatch(startUpdateTimer(TOKEN));
+    await settle();
+    const sent = uploads();
+    dispatch(stopUpdateTimer());
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(60_000, 5000);
+    expect(uploads()).toBe(sent);
+    await advance(9 * 60_000 + 1000, 5000);
+    expect(uploads()).toBeGreaterThan(sent);
+  }, 30_000);
+});

@@ -1,0 +1,38 @@
+// The root reducer: the five slices in the order sync, footer, project, maps, client, then
+// what the operator is shown of the data path: the upload status and the pairing code's expiry.
+import { combineReducers } from "@reduxjs/toolkit";
+import type { ProjectState, SyncState } from "../../contracts/state";
+import { clientReducer } from "./client";
+import { footerReducer } from "./footer";
+import { mapsReducer } from "./maps";
+import { pairingCodeReducer } from "./pairingCode";
+import { createProjectReducer } from "./project";
+import { createSyncReducer } from "./sync";
+import { uploadStatusReducer } from "./uploadStatus";
+
+export { initialClientState } from "./client";
+export { initialFooterState } from "./footer";
+export { initialMapsState } from "./maps";
+export { initialPairingCodeState } from "./pairingCode";
+export { initialProjectState } from "./project";
+export { initialSyncState } from "./sync";
+export { initialUploadStatusState } from "./uploadStatus";
+
+/** The initial records that depend on the catalogue or the configuration. */
+export interface InitialRecords {
+  sync: SyncState;
+  project: ProjectState;
+}
+
+/** combineReducers keeps the very same root record when no slice returns a new one. */
+export function createRootReducer(initial: InitialRecords) {
+  return combineReducers({
+    sync: createSyncReducer(initial.sync),
+    footer: footerReducer,
+    project: createProjectReducer(initial.project),
+    maps: mapsReducer,
+    client: clientReducer,
+    uploadStatus: uploadStatusReducer,
+    pairingCode: pairingCodeReducer,
+  });
+}
