@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createApp } from "./app/createApp";
-import type { DeferredAction } from "./contracts/actions";
-import type { ApiClient } from "./contracts/apiClient";
-import type { RecordStore } from "./contracts/recordStore";
-import type { Services } from "./contracts/services";
-import { createFakePlatform } from "./platform/fake";
+import type { DeferredAction } from "../contracts/actions";
+import type { ApiClient } from "../contracts/apiClient";
+import type { RecordStore } from "../contracts/recordStore";
+import type { Services } from "../contracts/services";
+import { createFakePlatform } from "../platform/fake";
+import { createApp } from "./createApp";
 
 const parts = () => ({ storage: {} as RecordStore, api: {} as ApiClient });
 
