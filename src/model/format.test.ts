@@ -5,14 +5,9 @@ process.env.TZ = "Europe/Berlin";
 import { describe, expect, it, vi } from "vitest";
 import { createCatalogue } from "../i18n/catalogue";
 import type { MessageKey } from "../i18n/keys";
-import { FakeDevice } from "../platform/fake";
-import { createLog } from "../platform/log";
 import {
   createGeoJSONSourceFromRoute,
   getDateFromMilliseconds,
-  getDeviceName,
-  getOSString,
-  getOSVersion,
   getTimeFromMilliseconds,
   getTimeString,
   getUnitIcon,
@@ -204,33 +199,5 @@ describe("createGeoJSONSourceFromRoute", () => {
         ],
       },
     });
-  });
-});
-
-describe("device facts", () => {
-  it("names iOS as iOS and every other platform Android", () => {
-    const device = new FakeDevice();
-    device.name = "iOS";
-    expect(getOSString(device)).toBe("iOS");
-    device.name = "Android";
-    expect(getOSString(device)).toBe("Android");
-  });
-
-  it("passes the OS version and an empty model text on", () => {
-    const device = new FakeDevice();
-    device.version = "";
-    device.modelName = "";
-    const log = createLog();
-    expect(getOSVersion(device)).toBe("");
-    expect(getDeviceName(device, log)).toBe("");
-    expect(log.lines()).toEqual([]);
-  });
-
-  it("replaces a model that cannot be read and logs it", () => {
-    const device = new FakeDevice();
-    device.modelName = new Error("not allowed");
-    const log = createLog();
-    expect(getDeviceName(device, log)).toBe("No device name");
-    expect(log.lines()).toEqual([{ level: "error", text: "Could not get device name" }]);
   });
 });

@@ -1,8 +1,6 @@
 // What the operator reads: distances, durations, local dates and times, unit icons, the
-// route line, and the device facts reported to the server. Stateless; local means the
-// device's time zone.
+// route line. Stateless; local means the device's time zone.
 
-import type { DeviceInfo, LogService } from "../contracts/platform";
 import type { MessageCatalogue } from "../i18n/catalogue";
 import type { LatLng } from "./types";
 
@@ -121,21 +119,4 @@ export function createGeoJSONSourceFromRoute(points: readonly LatLng[]): RouteFe
     properties: {},
     geometry: { type: "LineString", coordinates: points.map((p) => [p.longitude, p.latitude]) },
   };
-}
-
-export function getOSString(device: DeviceInfo): "iOS" | "Android" {
-  return device.platformName() === "iOS" ? "iOS" : "Android";
-}
-
-export function getOSVersion(device: DeviceInfo): string {
-  return device.osVersion();
-}
-
-export function getDeviceName(device: DeviceInfo, log: LogService): string {
-  try {
-    return device.model();
-  } catch {
-    log.error("Could not get device name");
-    return "No device name";
-  }
 }

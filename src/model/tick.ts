@@ -1,4 +1,5 @@
 // A fix becomes a stored tick carrying the distance travelled since the program started.
+
 import { geodesicDistance } from "./geodesy";
 import { isPositionValid } from "./position";
 import type { PositionFix, Tick } from "./types";

@@ -5,8 +5,8 @@ import { ActionType } from "../contracts/actionTypes";
 import type { RecordStore } from "../contracts/recordStore";
 import { metersToKilometersMeter, twoMilliSecondsToHourMinutesSeconds } from "../model/format";
 import { createHaul, setDistanceAndSaveRoute, setDump, setLoad, setMaterial } from "../model/haul";
-import { getPosition } from "../model/position";
 import type { Haul, Material, PositionFix } from "../model/types";
+import { getPosition } from "./location";
 import { closeOpenHaul, keepOpenHaul } from "./openHaul";
 import { storeFixAsTick } from "./sampling";
 

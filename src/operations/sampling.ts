@@ -3,9 +3,10 @@
 import type { Action, DeferredAction } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
 import type { SignalIcon } from "../contracts/state";
-import { getPosition, isPositionValid } from "../model/position";
+import { isPositionValid } from "../model/position";
 import { buildTick } from "../model/tick";
 import type { PositionFix, Tick } from "../model/types";
+import { getPosition } from "./location";
 import { noteRecording } from "./recording";
 
 export const LOCATION_PERIOD_MS = 5000;

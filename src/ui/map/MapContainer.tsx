@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
-import { setHasLocationPermissionFromClient } from "../../model/position";
 import { pressLoadDump, startUnitTimer, tapHaulSummary } from "../../operations";
+import { setHasLocationPermissionFromClient } from "../../operations/location";
 import { loadMaterialsFromStorage, setMaterialToProject } from "../../operations/sync";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
 import { HaulCompletedModal } from "./HaulCompletedModal";
