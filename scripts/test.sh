@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Every test, in order: lint and format, types, unit tests, browser tests in Chromium, then the
-# phone journeys in WebKit (one browser at a time).
+# Every test, in order: lint and format with the layer rules and unused code, types, unit tests,
+# browser tests in Chromium, then the phone journeys in WebKit (one browser at a time).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-chromium.sh
 bash scripts/ensure-webkit.sh
-npx biome check .
+npm run lint
 npx tsc --noEmit
 npx vitest run
 npx playwright test

@@ -27,8 +27,8 @@ export interface Incoming {
 }
 
 type Answer = Reply | Promise<Reply>;
-export type Handler = (ctx: EnvContext, req: Incoming) => Answer;
-export type DeviceHandler = (ctx: EnvContext, req: Incoming, device: Device) => Answer;
+type Handler = (ctx: EnvContext, req: Incoming) => Answer;
+type DeviceHandler = (ctx: EnvContext, req: Incoming, device: Device) => Answer;
 
 /** A request of the service's contract: CORS, fault injection, and a device token where needed. */
 export type ApiRoute = {

@@ -34,7 +34,7 @@ function kindOf(v: unknown): string {
   return typeof v === "object" ? "an object" : `${typeof v} ${JSON.stringify(v)}`;
 }
 
-export function checkShape(value: unknown, shape: Shape): string | undefined {
+function checkShape(value: unknown, shape: Shape): string | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value))
     return `the body must be a JSON object, not ${kindOf(value)}`;
   const names = shape.map(([name]) => name);

@@ -28,7 +28,7 @@ export interface SimulatorOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-export interface SimulatorUrls extends Record<EnvName, string> {
+interface SimulatorUrls extends Record<EnvName, string> {
   app: string;
   pair: string;
   admin: string;
@@ -41,7 +41,7 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-export const DEFAULT_DB_PATH = fileURLToPath(new URL("../data/simulator.sqlite", import.meta.url));
+const DEFAULT_DB_PATH = fileURLToPath(new URL("../data/simulator.sqlite", import.meta.url));
 
 const DEV_SERVER_PORTS = [4173, 5173];
 

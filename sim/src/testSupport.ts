@@ -1,7 +1,7 @@
 // Helpers for the simulator's own tests: a simulator on free ports with an in-memory database.
 import { type Simulator, type SimulatorOptions, startSimulator } from "./simulator";
 
-export const FREE_PORTS = { production: 0, staging: 0, lab: 0 };
+const FREE_PORTS = { production: 0, staging: 0, lab: 0 };
 
 export function startTestSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   return startSimulator({ ports: FREE_PORTS, dbPath: ":memory:", log: () => {}, ...options });

@@ -9,7 +9,7 @@ import { type AppConfig, config, isLoopbackHost, productionHost } from "./config
 import { createOriginSlots, type RequestKind } from "./originSlots";
 
 /** Without a limit one hung request would stall its upload chain for good. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 const DEBUG_STATUS_PATH = "/api/one/v1/debug_groundhand_app/";
 

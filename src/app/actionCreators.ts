@@ -1,39 +1,22 @@
-// The one index through which screens and the start-up reach the action creators of pairing,
-// the signal indicator, synchronisation and the field operations.
-
-export {
-  changeSignalStrength,
-  loadDumpPressed,
-  setUploadRetryAt,
-  startLocationTimer,
-  startUnitTimer,
-  stopLocationTimer,
-  stopUnitTimer,
-  updateTodaysAndUnsyncedHauls,
-  watchUploadStatus,
-} from "../operations";
+// The one index through which the screens reach the action creators: the start-up, pairing,
+// synchronisation and the field operations.
+export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
+export { pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
+export { setHasLocationPermissionFromClient } from "../operations/location";
 export {
   cancelServerPicker,
   cancelUnpairModal,
   chooseServer,
   confirmUnpairModal,
   handleSyncSwitch,
-  hideUnpairModal,
   pairModalCanceled,
-  resetInformation,
-  resetSyncInformation,
-  setConnectionStatus,
-  setDebugStatus,
-  tokenRequestCompleted,
 } from "../operations/pairing";
+export { startUnitTimer } from "../operations/remoteUnits";
 export {
   chooseOverlay,
-  getUnitInfo,
   loadMaterialsFromStorage,
-  sendUnitInfo,
   setMaterialToProject,
-  startUpdateTimer,
-  stopUpdateTimer,
   toggleOnline,
 } from "../operations/sync";
+export { watchUploadStatus } from "../operations/uploadStatus";
 export { mainScreenShown } from "./startup";

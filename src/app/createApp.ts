@@ -4,8 +4,9 @@ import type { Middleware } from "@reduxjs/toolkit";
 import type { ApiClient } from "../contracts/apiClient";
 import type { Platform } from "../contracts/platform";
 import type { RecordStore } from "../contracts/recordStore";
-import { createModuleState, type Services } from "../contracts/services";
+import type { Services } from "../contracts/services";
 import { createCatalogue } from "../i18n/catalogue";
+import { createModuleState } from "../operations/moduleState";
 import { createAppStore, type StateStore } from "../store/store";
 
 export interface AppParts {

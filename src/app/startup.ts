@@ -3,8 +3,10 @@
 import { createApiClient } from "../api/apiClient";
 import type { DeferredAction } from "../contracts/actions";
 import type { Platform } from "../contracts/platform";
-import { restoreOpenHaul, stopLocationTimer, stopUnitTimer } from "../operations";
+import { restoreOpenHaul } from "../operations/openHaul";
 import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../operations/pairing";
+import { stopUnitTimer } from "../operations/remoteUnits";
+import { stopLocationTimer } from "../operations/sampling";
 import { getUnitInfo, startUpdateTimer, stopUpdateTimer } from "../operations/sync";
 import { createRecordJournal, createRecordStore } from "../storage";
 import { type App, createApp } from "./createApp";
@@ -53,7 +55,7 @@ export function mainScreenShown(): DeferredAction<() => void> {
 }
 
 /** The stored address goes to the server client only; `sync.server` keeps the production host. */
-export function setServerIfExists(): DeferredAction<Promise<void>> {
+function setServerIfExists(): DeferredAction<Promise<void>> {
   return (_dispatch, _getState, { api }) => api.setServerFromStorage();
 }
 
@@ -61,7 +63,7 @@ export function setServerIfExists(): DeferredAction<Promise<void>> {
  * The stored token, once the server address is restored, so that its requests go there.
  * The read starts at once; nothing is dispatched before `serverRestored`.
  */
-export function fetchTokenIfExists(
+function fetchTokenIfExists(
   serverRestored: Promise<void>,
   stillShown: () => boolean = () => true,
 ): DeferredAction<Promise<void>> {
@@ -76,7 +78,7 @@ export function fetchTokenIfExists(
 }
 
 /** Shows the debug status as on, whatever is stored: the read only completes the restore. */
-export function fetchDebugStatusIfExists(): DeferredAction<Promise<void>> {
+function fetchDebugStatusIfExists(): DeferredAction<Promise<void>> {
   return async (dispatch, _getState, { storage }) => {
     await storage.getValueFromStorage("debug");
     dispatch(setDebugStatus(true));
@@ -84,7 +86,7 @@ export function fetchDebugStatusIfExists(): DeferredAction<Promise<void>> {
 }
 
 /** Every loss shows the notice, also after another loss. */
-export function onConnectionChange(isConnected: boolean): DeferredAction {
+function onConnectionChange(isConnected: boolean): DeferredAction {
   return (dispatch, getState, { catalogue, platform }) => {
     dispatch(setConnectionStatus(isConnected));
     if (isConnected) {

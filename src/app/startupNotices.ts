@@ -4,7 +4,7 @@
 
 import type { DeferredAction } from "../contracts/actions";
 import { createMessageFormatter } from "../i18n/format";
-import { readRecording } from "../operations";
+import { readRecording } from "../operations/recording";
 import { toggleOnline } from "../operations/sync";
 import type { RecoveryReport } from "../storage";
 

@@ -13,7 +13,7 @@ export interface PairingCodeData {
 }
 
 /** Payload of each type that carries one (type text = name, so the keys are the types). */
-export interface Payloads {
+interface Payloads {
   SET_CONNECTION_STATUS: { isOnline: boolean };
   CHANGE_SYNC_SWITCH_VALUE: { switchValue: boolean };
   PAIRING_CODE_REQUEST_COMPLETED: { data: PairingCodeData };

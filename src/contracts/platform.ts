@@ -39,7 +39,7 @@ export interface HttpResponse {
 }
 
 /** Characters of an answer's body that a failure keeps: enough to tell what the server said. */
-export const ERROR_BODY_CHARS = 2048;
+const ERROR_BODY_CHARS = 2048;
 
 /**
  * A failed request: `status` and `body` are set when an answer came, `retryAfter` when that

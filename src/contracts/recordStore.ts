@@ -4,7 +4,7 @@ import type { Haul, Material, StoredEntry, Tick } from "../model/types";
 
 /** "lastUpload": when the server last accepted a tick or a haul (ms). */
 export type KeyedValueKey = "login" | "server" | "debug" | "lastUpload" | "openHaul" | "recording";
-export type RecordKey = "material" | "haul" | "tick";
+type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
 
 /** The records not accepted by the server yet. */

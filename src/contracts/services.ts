@@ -39,28 +39,20 @@ export interface SyncModuleState {
   backoffCause: BackoffCause | undefined;
 }
 
-const noBackoff = (): ChainBackoff => ({
-  pairing: "",
-  failedPasses: 0,
-  failuresInARow: 0,
-  retryAt: undefined,
-  cause: undefined,
-});
-
-export interface PairingModuleState {
+interface PairingModuleState {
   tokenPollTimer: TimerHandle | undefined;
 }
 
-export interface SamplingModuleState {
+interface SamplingModuleState {
   locationTimer: TimerHandle | undefined;
 }
 
-export interface UnitsModuleState {
+interface UnitsModuleState {
   unitTimer: TimerHandle | undefined;
 }
 
 /** Haul capture: which load press the state's load fix came from. */
-export interface HaulCaptureModuleState {
+interface HaulCaptureModuleState {
   /** Load presses so far; an unload closes the latest one. */
   loadPresses: number;
   /** The load press whose fix `maps.loadPosition` holds, whenever it holds one. */
@@ -70,7 +62,7 @@ export interface HaulCaptureModuleState {
 }
 
 /** The load/unload button: when it last took a press (ms). */
-export interface LoadDumpButtonModuleState {
+interface LoadDumpButtonModuleState {
   lastAcceptedAt: number;
 }
 
@@ -83,17 +75,6 @@ export interface UploadStatusModuleState {
   /** An accepted time not yet shown and stored. */
   acceptedAt: number | undefined;
   acceptedTimer: TimerHandle | undefined;
-}
-
-export function createUploadStatusModuleState(): UploadStatusModuleState {
-  return {
-    reading: false,
-    readAgain: false,
-    readTimer: undefined,
-    lastReadAt: Number.NEGATIVE_INFINITY,
-    acceptedAt: undefined,
-    acceptedTimer: undefined,
-  };
 }
 
 /** A haul between its load fix and the unload that closes it, as the record store keeps it. */
@@ -122,25 +103,4 @@ export interface Services {
   storage: RecordStore;
   api: ApiClient;
   modules: ModuleState;
-}
-
-export function createModuleState(): ModuleState {
-  return {
-    sync: {
-      refreshTimer: undefined,
-      pendingPassTimers: new Set(),
-      haulsInFlight: [],
-      chains: { tick: noBackoff(), haul: noBackoff() },
-      serverPause: undefined,
-      retryAt: undefined,
-      backoffCause: undefined,
-    },
-    pairing: { tokenPollTimer: undefined },
-    sampling: { locationTimer: undefined },
-    units: { unitTimer: undefined },
-    haulCapture: { loadPresses: 0, loadFixOfPress: undefined, endedWithoutLoad: undefined },
-    loadDumpButton: { lastAcceptedAt: Number.NEGATIVE_INFINITY },
-    uploadStatus: createUploadStatusModuleState(),
-    openHaul: undefined,
-  };
 }

@@ -5,7 +5,7 @@
 import { fallbackTags } from "./catalogue";
 import { tables } from "./tables";
 
-export type MessageValues = Readonly<Record<string, string | number>>;
+type MessageValues = Readonly<Record<string, string | number>>;
 
 export interface MessageFormatter {
   /** The language whose table the texts come from: its number and plural rules apply. */

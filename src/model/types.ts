@@ -1,6 +1,6 @@
 // Records shared by every layer. Field order follows the stored and uploaded forms.
 
-export interface PositionCoords {
+interface PositionCoords {
   latitude: number;
   longitude: number;
   altitude?: number | null;

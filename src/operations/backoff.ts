@@ -8,7 +8,7 @@ import { HttpError } from "../contracts/platform";
 import type { BackoffCause, ChainBackoff, SyncModuleState } from "../contracts/services";
 
 /** The rhythm of a chain that is not backing off: each pass 10 s after the previous settled. */
-export const PASS_DELAY_MS = 10_000;
+const PASS_DELAY_MS = 10_000;
 const MAX_BACKOFF_MS = 300_000;
 /** Failures in a row, with no success between them, after which a pass gives up. */
 const FAILURES_IN_A_ROW = 12;

@@ -32,7 +32,7 @@ export function loadDumpPressed(): DeferredAction<Promise<void>> {
  * haul an earlier place and time, and a quick next load press does not take the load away
  * from an unload whose fix is still outstanding.
  */
-export function captureLoad(): DeferredAction<Promise<void>> {
+function captureLoad(): DeferredAction<Promise<void>> {
   return (dispatch, _getState, { platform, modules }) => {
     const capture = modules.haulCapture;
     const press = ++capture.loadPresses;
@@ -50,7 +50,7 @@ export function captureLoad(): DeferredAction<Promise<void>> {
   };
 }
 
-export function captureDump(): DeferredAction<Promise<void>> {
+function captureDump(): DeferredAction<Promise<void>> {
   return (dispatch, getState, { catalogue, platform, storage, modules }) => {
     const capture = modules.haulCapture;
     const press = capture.loadPresses;
@@ -93,7 +93,7 @@ export function captureDump(): DeferredAction<Promise<void>> {
  * Every haul is saved, valid or not; a valid one gets the stored ticks from its load to its
  * unload as its route. Only that time range is read: the route keeps exactly those ticks.
  */
-export async function buildAndSaveHaul(
+async function buildAndSaveHaul(
   storage: Pick<RecordStore, "getTicksBetween" | "saveHaulToStorage">,
   loadPosition: PositionFix,
   dumpPosition: PositionFix,
@@ -109,7 +109,7 @@ export async function buildAndSaveHaul(
   return haul;
 }
 
-export function showCompletedHaul(haul: Haul): DeferredAction {
+function showCompletedHaul(haul: Haul): DeferredAction {
   return (dispatch, getState, { catalogue }) => {
     const { translate } = catalogue;
     const duration = twoMilliSecondsToHourMinutesSeconds(haul.dumpAt, haul.loadAt, translate);

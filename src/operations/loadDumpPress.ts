@@ -4,7 +4,7 @@ import type { DeferredAction } from "../contracts/actions";
 import { dismissHaulSummary, loadDumpPressed } from "./haulCapture";
 
 /** Presses closer than this to the last one taken are bounces. */
-export const PRESS_GAP_MS = 1_500;
+const PRESS_GAP_MS = 1_500;
 
 /** Takes the press (then it is loadDumpPressed) or ignores it; says which. */
 export function pressLoadDump(): DeferredAction<boolean> {

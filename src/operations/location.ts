@@ -10,7 +10,7 @@ import type { PositionFix } from "../model/types";
 export type PositionPlatform = Pick<Platform, "location" | "device" | "log">;
 
 /** The same for every request: a fix at most 5 s old, within 5 s. */
-export const positionOptions: Readonly<PositionOptions> = {
+const positionOptions: Readonly<PositionOptions> = {
   enableHighAccuracy: true,
   maximumAge: 5000,
   timeout: 5000,
@@ -23,11 +23,11 @@ export function getPosition(platform: PositionPlatform): Promise<PositionFix> {
     : getPositionAndroid(platform, options);
 }
 
-export function requestPosition(location: LocationService, options: PositionOptions): Promise<PositionFix> {
+function requestPosition(location: LocationService, options: PositionOptions): Promise<PositionFix> {
   return location.getCurrentPosition(options);
 }
 
-export async function getPositionAndroid(
+async function getPositionAndroid(
   platform: PositionPlatform,
   options: PositionOptions,
 ): Promise<PositionFix> {

@@ -9,7 +9,7 @@ import { HttpError } from "../contracts/platform";
 import { pairingScope } from "./pairingScope";
 import { getUnitInfo, sendUnitInfo, startUpdateTimer, stopUpdateTimer, toggleOnline } from "./sync";
 
-export const TOKEN_POLL_PERIOD_MS = 2000;
+const TOKEN_POLL_PERIOD_MS = 2000;
 
 /** The device's work records, removed in this order at unpairing; "debug" stays. */
 const UNPAIR_KEYS = ["login", "haul", "material", "server", "tick"] as const;
@@ -31,7 +31,7 @@ export const setConnectionStatus = (isOnline: boolean): Action => ({
 
 export const cancelUnpairModal = (): Action => ({ type: ActionType.CANCEL_UNPAIR_MODAL });
 
-export const hideUnpairModal = (): Action => ({ type: ActionType.HIDE_UNPAIR_MODAL });
+const hideUnpairModal = (): Action => ({ type: ActionType.HIDE_UNPAIR_MODAL });
 
 /** The "Paired" switch: on starts a pairing against the slice's server, off asks to confirm. */
 export function handleSyncSwitch(value: boolean): DeferredAction {
@@ -67,7 +67,7 @@ export function requestPairingCode(): DeferredAction<Promise<void>> {
 }
 
 /** Replaces any running poll; polls go out every 2 s whether or not the last was answered. */
-export function startTokenPolling(pollAddress: string): DeferredAction {
+function startTokenPolling(pollAddress: string): DeferredAction {
   return (dispatch, _getState, { modules }) => {
     clearInterval(modules.pairing.tokenPollTimer);
     modules.pairing.tokenPollTimer = setInterval(
@@ -150,7 +150,7 @@ export function pairModalCanceled(): DeferredAction {
   };
 }
 
-export function resetSyncInformation(): DeferredAction {
+function resetSyncInformation(): DeferredAction {
   return (dispatch, _getState, { storage }) => {
     storage.removeValueFromStorage("login");
     dispatch({ type: ActionType.RESET_SYNC_DATA });
@@ -165,7 +165,7 @@ export function confirmUnpairModal(): DeferredAction {
 }
 
 /** Unpairing: everything stops and the work records go; the debug status stays. */
-export function resetInformation(): DeferredAction {
+function resetInformation(): DeferredAction {
   return (dispatch, _getState, { storage }) => {
     dispatch(stopUpdateTimer());
     dispatch(toggleOnline(false));

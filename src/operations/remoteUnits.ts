@@ -8,7 +8,7 @@ import type { Unit } from "../model/types";
 import { timeSlices } from "../platform/nextTask";
 import { pairingScope } from "./pairingScope";
 
-export const UNIT_POLL_PERIOD_MS = 10_000;
+const UNIT_POLL_PERIOD_MS = 10_000;
 /**
  * Main-thread time the units of one answer are added in before the page gets a turn: one action
  * per unit, and a site of 5,000 machines applied at once kept the page from answering for 250 ms.
@@ -120,10 +120,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export function addUnitIfNotExists(unit: Unit): ActionOf<"ADD_UNIT_IF_NOT_EXISTS"> {
+function addUnitIfNotExists(unit: Unit): ActionOf<"ADD_UNIT_IF_NOT_EXISTS"> {
   return { type: ActionType.ADD_UNIT_IF_NOT_EXISTS, payload: { unit } };
 }
 
-export function removeUnitsNotFromServer(unitIds: unknown[]): ActionOf<"REMOVE_UNITS_NOT_IN_LIST"> {
+function removeUnitsNotFromServer(unitIds: unknown[]): ActionOf<"REMOVE_UNITS_NOT_IN_LIST"> {
   return { type: ActionType.REMOVE_UNITS_NOT_IN_LIST, payload: { unitIds } };
 }

@@ -9,7 +9,7 @@ import type { PositionFix, Tick } from "../model/types";
 import { getPosition } from "./location";
 import { noteRecording } from "./recording";
 
-export const LOCATION_PERIOD_MS = 5000;
+const LOCATION_PERIOD_MS = 5000;
 
 /** Above this the fix is still valid but coarse. */
 const FULL_SIGNAL_MAX_ACCURACY_M = 48;
@@ -36,7 +36,7 @@ export function stopLocationTimer(): DeferredAction {
   };
 }
 
-export function getPositionAndStore(): DeferredAction<Promise<void>> {
+function getPositionAndStore(): DeferredAction<Promise<void>> {
   return (dispatch, _getState, { platform }) =>
     getPosition(platform).then(
       (fix) => {

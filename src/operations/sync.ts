@@ -17,9 +17,9 @@ import { type PairingScope, pairingScope } from "./pairingScope";
 import { startLocationTimer, stopLocationTimer } from "./sampling";
 import { uploadHauls, uploadTicks } from "./uploads";
 
-export const REFRESH_PERIOD_MS = 10_000;
+const REFRESH_PERIOD_MS = 10_000;
 
-export const NO_OVERLAY_LAYER = "no-overlay";
+const NO_OVERLAY_LAYER = "no-overlay";
 
 /**
  * Does nothing while the update timer runs, whatever the token. The refresh timer's handle is

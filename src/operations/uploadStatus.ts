@@ -3,12 +3,13 @@
 // own), and the time of the last upload the server accepted is shown and kept across restarts.
 import type { Action, DeferredAction } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
-import { createUploadStatusModuleState, type UploadStatusModuleState } from "../contracts/services";
+import type { UploadStatusModuleState } from "../contracts/services";
+import { createUploadStatusModuleState } from "./moduleState";
 
 /** A backlog drain settles marks many times a second; the counts need not follow each one. */
-export const QUEUE_READ_GAP_MS = 500;
+const QUEUE_READ_GAP_MS = 500;
 /** Likewise for the accepted time, on screen and in the record store. */
-export const ACCEPTED_GAP_MS = 2_000;
+const ACCEPTED_GAP_MS = 2_000;
 
 /** Plain action for whoever knows that the server refuses uploads until `retryAt` (or no longer). */
 export function setUploadRetryAt(retryAt: number | undefined): Action {

@@ -8,7 +8,7 @@ const RING_LINES = 500;
  * error pages once went whole into every line, and 500 of them filled the page's memory.
  */
 const RING_CHARS = 256 * 1024;
-export const LINE_CHARS = 4096;
+const LINE_CHARS = 4096;
 
 export type LogSink = (line: LogLine) => void;
 

@@ -16,12 +16,12 @@ export const DATABASE_NAME = "groundhand";
 const DATABASE_VERSION = 1;
 
 /** A material as stored: `seq` is the order in which materials were first saved. */
-export interface StoredMaterial {
+interface StoredMaterial {
   seq: number;
   record: Material;
 }
 
-export interface RecordSchema extends DBSchema {
+interface RecordSchema extends DBSchema {
   values: { key: string; value: unknown };
   secrets: { key: string; value: CryptoKey };
   tick: { key: number; value: Tick; indexes: { time: number } };

@@ -1,4 +1,3 @@
-export type { KeyedValueKey, RecordKey, RecordStore, StorageKey } from "../contracts/recordStore";
-export { createRecordJournal, type RecordJournal, type RecoveryReport } from "./journal";
-export { CAPACITY, createRecordStore, type RecordStoreOptions, type StoragePlatform } from "./recordStore";
-export { type SeedRecords, seedRecords } from "./seed";
+export { createRecordJournal, type RecoveryReport } from "./journal";
+export { CAPACITY, createRecordStore } from "./recordStore";
+export { seedRecords } from "./seed";

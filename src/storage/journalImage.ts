@@ -3,13 +3,13 @@
 // here; a snapshot writes exactly these lines again, so compaction never re-encodes a record.
 import { encodeEntry, type JournalEntry, type JournalKind } from "./journalLines";
 
-export interface ImageRecord {
+interface ImageRecord {
   time: number | undefined;
   json: string;
   line: string;
 }
 
-export interface ImageValue {
+interface ImageValue {
   json: string;
   line: string;
 }

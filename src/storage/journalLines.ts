@@ -139,7 +139,7 @@ function parseBody(body: string): JournalEntry | undefined {
   }
 }
 
-export interface DecodedLine {
+interface DecodedLine {
   entry: JournalEntry;
   /** The line as written, newline included: a snapshot copies it unchanged. */
   line: string;

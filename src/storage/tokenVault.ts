@@ -8,7 +8,7 @@ const KEY_ID = "login";
 // Binds a sealed value to its purpose: a ciphertext moved under another key does not open.
 const ADDITIONAL_DATA = new TextEncoder().encode("groundhand login");
 
-export interface SealedValue {
+interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }

@@ -3,7 +3,8 @@ import { productionHost } from "../api/config";
 import type { Action, DeferredAction } from "../contracts/actions";
 import type { ApiClient } from "../contracts/apiClient";
 import type { RecordStore } from "../contracts/recordStore";
-import { createModuleState, type Services } from "../contracts/services";
+import type { Services } from "../contracts/services";
+import { createModuleState } from "../operations/moduleState";
 import { createFakePlatform } from "../platform/fake";
 import { everyAction, unknownAction } from "../testing/sliceFixtures";
 import {

@@ -16,13 +16,12 @@ const TICK_LIMIT = 4_096;
 const JSON_LIMIT = 16_384;
 
 const PAIRING_PATH = "/api/equipment/v1/pairingcode/";
-export const DEBUG_STATUS_PATH = "/api/one/v1/debug_groundhand_app/";
+const DEBUG_STATUS_PATH = "/api/one/v1/debug_groundhand_app/";
 
 /** The list answers of the service come paged; everything fits on the first page here. */
 const page = (results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
 
-export const overlayTileUrl = (layer: string): string =>
-  `/tiles/${encodeURIComponent(layer)}/{z}/{x}/{y}.png`;
+const overlayTileUrl = (layer: string): string => `/tiles/${encodeURIComponent(layer)}/{z}/{x}/{y}.png`;
 
 const contractRoutes: ApiRoute[] = [
   {

@@ -87,7 +87,7 @@ export function authenticate(scope: Scope, authorization: string | undefined): D
   return toDevice(row);
 }
 
-export function findDevice({ db, env }: Scope, id: number): Device | undefined {
+function findDevice({ db, env }: Scope, id: number): Device | undefined {
   const row = db.prepare(`${SELECT} WHERE d.env = ? AND d.id = ?`).get(env, id) as DeviceRow | undefined;
   return row && toDevice(row);
 }

@@ -8,13 +8,13 @@ import { hashSecret, newSecret } from "./secrets";
 /** Letters and digits that cannot be mistaken for one another when read aloud: no 0/O, 1/I/L. */
 const CODE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
 const CODE_LENGTH = 6;
-export const PAIRING_LIFETIME_MS = 15 * 60_000;
+const PAIRING_LIFETIME_MS = 15 * 60_000;
 
 /** The code as shown: two groups of three, easier to read out and type. */
 const format = (chars: string): string => `${chars.slice(0, 3)}-${chars.slice(3)}`;
 
 /** Accepts what a person types: any case, with or without the dash or blanks. */
-export function normaliseCode(input: string): string {
+function normaliseCode(input: string): string {
   const chars = input.toUpperCase().replace(/[^A-Z0-9]/g, "");
   return chars.length === CODE_LENGTH ? format(chars) : chars;
 }

@@ -7,7 +7,7 @@ import { lastTickOf } from "./uploads";
 
 const REPORT_PERIOD_MS = 10_000;
 
-export interface LastPosition {
+interface LastPosition {
   latitude: number;
   longitude: number;
   heading: number | null;

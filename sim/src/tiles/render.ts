@@ -4,7 +4,7 @@ import { isTileOnMap, type TileId } from "./mercator";
 import { drawSite, drawSurveyGrid, SITE_PLAN, TileFrame } from "./siteDrawing";
 import { drawStreets } from "./streets";
 
-export const OVERLAY_KINDS = ["site-plan", "survey-grid"] as const;
+const OVERLAY_KINDS = ["site-plan", "survey-grid"] as const;
 export type OverlayKind = (typeof OVERLAY_KINDS)[number];
 
 export const isOverlayKind = (kind: string): kind is OverlayKind =>

@@ -8,9 +8,9 @@ import { FakeLocation } from "./location";
 
 export { FakeFiles } from "./files";
 export { FakeHttp, json } from "./http";
-export { FakeLocation, fix } from "./location";
+export { fix } from "./location";
 
-export class FakeConnectivity {
+class FakeConnectivity {
   private readonly listeners = new Set<(isConnected: boolean) => void>();
   subscribe(listener: (isConnected: boolean) => void): () => void {
     this.listeners.add(listener);

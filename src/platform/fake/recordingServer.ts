@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** The request target: path and query. */
   path: string;
@@ -12,7 +12,7 @@ export interface RecordedRequest {
 }
 
 /** An answer, or "hang" for one that never comes. */
-export type RecordedAnswer = { status: number; body?: string; headers?: Record<string, string> } | "hang";
+type RecordedAnswer = { status: number; body?: string; headers?: Record<string, string> } | "hang";
 
 export interface RecordingServer {
   /** "http://127.0.0.1:<port>", no trailing slash. */

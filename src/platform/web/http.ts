@@ -6,13 +6,13 @@
 import { HttpError, type HttpRequest, type HttpResponse, type HttpService } from "../../contracts/platform";
 
 /** The limit for a request that names none. */
-export const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
 /**
  * The most of an answer that is read. The service's largest answers (the unit list of a big
  * site) are a few hundred KB; a 50 MB error page, read whole for every failed request of an
  * upload pass, once took the page's heap to 4 GB.
  */
-export const MAX_ANSWER_BYTES = 1_048_576;
+const MAX_ANSWER_BYTES = 1_048_576;
 
 class AnswerTooLarge extends Error {}
 

@@ -4,7 +4,7 @@
 import type { AppShellService, InstallInvitation } from "../../contracts/platform";
 
 /** vite-plugin-pwa's `registerSW`: registers the worker, gives the function that activates a waiting one. */
-export type RegisterServiceWorker = (options: {
+type RegisterServiceWorker = (options: {
   onNeedRefresh: () => void;
 }) => (reloadPage?: boolean) => Promise<void>;
 

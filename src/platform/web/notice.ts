@@ -2,7 +2,7 @@
 import type { Alert, Notice, NoticeDuration, NoticeFeed, NoticeService } from "../../contracts/platform";
 
 /** As long as Android's short and long toasts. */
-export const NOTICE_DURATION_MS: Readonly<Record<NoticeDuration, number>> = { short: 2000, long: 3500 };
+const NOTICE_DURATION_MS: Readonly<Record<NoticeDuration, number>> = { short: 2000, long: 3500 };
 
 export function createWebNotice(): NoticeService & NoticeFeed {
   const listeners = new Set<(notice: Notice) => void>();

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import styles from "./Dialog.module.css";
 
-export interface DialogButton {
+interface DialogButton {
   label: string;
   onPress: () => void;
   /** The cancelling button: drawn plain, the other ones as primary. */

@@ -7,7 +7,7 @@ export function orientationOf(width: number, height: number): Orientation {
   return width < height ? "portrait" : "landscape";
 }
 
-export const MAX_TAB_BUTTON_WIDTH = 110;
+const MAX_TAB_BUTTON_WIDTH = 110;
 
 /** Three buttons and the switch area share the row; the switch area takes what the buttons leave. */
 export function tabButtonWidth(rowWidth: number): number {
@@ -15,7 +15,7 @@ export function tabButtonWidth(rowWidth: number): number {
 }
 
 /** A window wider than this at program start is a tablet's: its portrait badge sits lower and further in. */
-export const WIDE_START_WIDTH = 680;
+const WIDE_START_WIDTH = 680;
 
 export interface BadgeBox {
   width: number;

@@ -1,6 +1,6 @@
 import styles from "./LoadDumpButton.module.css";
 
-export type LoadDumpButtonColour = "green" | "red" | "darkRed";
+type LoadDumpButtonColour = "green" | "red" | "darkRed";
 
 interface LoadDumpButtonProps {
   title: string;

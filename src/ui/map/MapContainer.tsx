@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useState } from "react";
-import { pressLoadDump, startUnitTimer, tapHaulSummary } from "../../operations";
-import { setHasLocationPermissionFromClient } from "../../operations/location";
-import { loadMaterialsFromStorage, setMaterialToProject } from "../../operations/sync";
+import {
+  loadMaterialsFromStorage,
+  pressLoadDump,
+  setHasLocationPermissionFromClient,
+  setMaterialToProject,
+  startUnitTimer,
+  tapHaulSummary,
+} from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
 import { HaulCompletedModal } from "./HaulCompletedModal";
 import { LiveHaulStrip } from "./LiveHaulStrip";

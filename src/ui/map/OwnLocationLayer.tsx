@@ -5,7 +5,7 @@ import type { Tick } from "../../model/types";
 import { useMapView } from "./MapViewHost";
 import { removeLayerAndSource } from "./mapService";
 
-export const OWN_LOCATION_SOURCE = "ownLocationSource";
+const OWN_LOCATION_SOURCE = "ownLocationSource";
 export const OWN_LOCATION_LAYER = "ownLocation";
 
 const pointAt = (tick: Tick): Feature<Point> => ({

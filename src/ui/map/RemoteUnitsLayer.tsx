@@ -7,7 +7,7 @@ import { createCallout, removeLayerAndSource } from "./mapService";
 import { remoteUnitFeatures, unitCalloutText, unitKey } from "./remoteUnits";
 import { ensureUnitIcons, type IconLoads } from "./unitIcons";
 
-export const REMOTE_UNITS_SOURCE = "remoteUnitsSource";
+const REMOTE_UNITS_SOURCE = "remoteUnitsSource";
 export const REMOTE_UNITS_LAYER = "remoteUnits";
 /** The icon is 50 × 50, its bottom centre on the position. */
 const ICON_SIZE = 50;

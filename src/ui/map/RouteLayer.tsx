@@ -3,8 +3,8 @@ import type { RouteFeature } from "../../model/format";
 import { useMapView } from "./MapViewHost";
 import { removeLayerAndSource } from "./mapService";
 
-export const ROUTE_SOURCE = "routeSource";
-export const ROUTE_LINE_LAYER = "routeLine";
+const ROUTE_SOURCE = "routeSource";
+const ROUTE_LINE_LAYER = "routeLine";
 
 /** A haul's route as a line from the load through its ticks to the unload. */
 export function RouteLayer({ route }: { route: RouteFeature }) {

@@ -12,7 +12,7 @@ import { useOverlayLayerCache } from "./overlayLayerCacheContext";
 import { REMOTE_UNITS_LAYER, RemoteUnitsLayer } from "./RemoteUnitsLayer";
 
 /** Initial view and location button. */
-export const MAP_ZOOM = 15;
+const MAP_ZOOM = 15;
 
 /** The overlay lies over the street map but under what the app draws itself. */
 const ABOVE_OVERLAY = [REMOTE_UNITS_LAYER, OWN_LOCATION_LAYER] as const;

@@ -3,7 +3,7 @@
 // and the site server, overlay tiles and bundled images never see it.
 import type { RequestTransformFunction } from "maplibre-gl";
 
-export const ACCESS_TOKEN_PARAMETER = "access_token";
+const ACCESS_TOKEN_PARAMETER = "access_token";
 
 function httpOrigin(url: string | undefined): string | undefined {
   if (url === undefined) return undefined;

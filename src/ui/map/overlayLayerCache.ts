@@ -9,8 +9,8 @@ import type { Overlay } from "../../model/types";
 type RasterSource = Extract<Parameters<MapLibreMap["addSource"]>[1], { type: "raster" }>;
 type RasterLayer = Extract<Parameters<MapLibreMap["addLayer"]>[0], { type: "raster" }>;
 
-export const OVERLAY_TILE_SIZE = 256;
-export const OVERLAY_OPACITY = 1;
+const OVERLAY_TILE_SIZE = 256;
+const OVERLAY_OPACITY = 1;
 
 export interface PreparedOverlay {
   sourceId: string;

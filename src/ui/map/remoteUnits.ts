@@ -4,7 +4,7 @@ import type { Feature, FeatureCollection, Point } from "geojson";
 import { getUnitIcon, type Translate, twoMilliSecondsToHourMinutesSeconds } from "../../model/format";
 import type { Unit } from "../../model/types";
 
-export interface UnitProperties {
+interface UnitProperties {
   /** The unit's id written as text. */
   id: string;
   /** The icon's file name, which is also its image id in the map style. */

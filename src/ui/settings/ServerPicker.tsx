@@ -6,7 +6,7 @@ import { useServices, useTranslate } from "../common/services";
 import { pickedHost, serverPickerLabels } from "./serverChoice";
 
 /** iOS's own sheet is opened this long after it is asked for. */
-export const IOS_SHEET_DELAY_MS = 500;
+const IOS_SHEET_DELAY_MS = 500;
 
 interface ServerPickerProps {
   show: boolean;

@@ -1,0 +1,42 @@
+// The timer-owning modules' state as a fresh app starts it: nothing running, nothing counted.
+import type { ChainBackoff, ModuleState, UploadStatusModuleState } from "../contracts/services";
+
+const noBackoff = (): ChainBackoff => ({
+  pairing: "",
+  failedPasses: 0,
+  failuresInARow: 0,
+  retryAt: undefined,
+  cause: undefined,
+});
+
+export function createUploadStatusModuleState(): UploadStatusModuleState {
+  return {
+    reading: false,
+    readAgain: false,
+    readTimer: undefined,
+    lastReadAt: Number.NEGATIVE_INFINITY,
+    acceptedAt: undefined,
+    acceptedTimer: undefined,
+  };
+}
+
+export function createModuleState(): ModuleState {
+  return {
+    sync: {
+      refreshTimer: undefined,
+      pendingPassTimers: new Set(),
+      haulsInFlight: [],
+      chains: { tick: noBackoff(), haul: noBackoff() },
+      serverPause: undefined,
+      retryAt: undefined,
+      backoffCause: undefined,
+    },
+    pairing: { tokenPollTimer: undefined },
+    sampling: { locationTimer: undefined },
+    units: { unitTimer: undefined },
+    haulCapture: { loadPresses: 0, loadFixOfPress: undefined, endedWithoutLoad: undefined },
+    loadDumpButton: { lastAcceptedAt: Number.NEGATIVE_INFINITY },
+    uploadStatus: createUploadStatusModuleState(),
+    openHaul: undefined,
+  };
+}
