@@ -6,21 +6,16 @@ import type { Platform } from "../contracts/platform";
 import type { KeyedValueKey, RecordStore, StorageKey, WriteReport } from "../contracts/recordStore";
 import type { Haul, Material, Tick } from "../model/types";
 import {
-  addRecord,
-  type CountedStore,
   guarded,
   nextIdAfterLargest,
   openRecordDatabase,
   type RecordDatabase,
   type RecordKind,
-  recordStoreOf,
-  scopeOf,
-  type WriteTransaction,
 } from "./database";
-import { createTickEviction } from "./eviction";
 import type { RecordJournal } from "./journal";
 import { purgeOldRecords } from "./purge";
 import { dailyHauls, lastTick, ticksBetween, unsyncedEntries } from "./queries";
+import { createRecordWrites, STRICT } from "./recordWrites";
 import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
@@ -30,11 +25,6 @@ import { countUnsynced, type OldestHints, readUploadQueue } from "./uploadQueue"
 
 /** Id records over all keys together. */
 export const CAPACITY = 300_000;
-
-// A power cut (ignition off) can lose relaxed commits that were already reported complete.
-const STRICT = { durability: "strict" } as const;
-// Ticks too: in Chromium a strict commit costs a fraction of a millisecond more (bench/record-store).
-const TICK_DURABILITY = STRICT;
 
 export type StoragePlatform = Pick<Platform, "indexedDB" | "log" | "persistence">;
 
@@ -60,11 +50,9 @@ export function createRecordStore(
   const { log } = platform;
   const queue = createTransactionQueue();
   const writes = new Set<Promise<unknown>>();
-  const counts: Record<CountedStore, number> = { tick: 0, haul: 0, material: 0 };
-  let nextHaulId = 0;
-  let nextTickId = 0;
+  const recordWrites = createRecordWrites(log, capacity, journal);
+  const { counts } = recordWrites;
   let countersReady = false;
-  const eviction = createTickEviction(log);
   let setUp: Promise<void> | undefined;
 
   let resolveDatabase: (db: Promise<RecordDatabase>) => void = () => {};
@@ -148,8 +136,9 @@ export function createRecordStore(
     if ("error" in haul) log.error("Could not get hauls", haul.error);
     const tick = await tickId;
     if ("error" in tick) log.error("In the catch of getTickId", tick.error);
-    nextHaulId = "value" in haul ? haul.value : 0;
-    nextTickId = "value" in tick ? tick.value : 0;
+    const nextHaulId = "value" in haul ? haul.value : 0;
+    const nextTickId = "value" in tick ? tick.value : 0;
+    recordWrites.startIdsAt(nextHaulId, nextTickId);
     log.info("InitHaulID:", nextHaulId, "InitTickID:", nextTickId);
     void countsRead.then(() => {
       countersReady = true;
@@ -180,59 +169,6 @@ export function createRecordStore(
     run(countUnsynced).then(found, (error: unknown) =>
       log.error("Could not count the unsynced records", error),
     );
-  }
-
-  /**
-   * Adds a new tick or haul under the id taken for it, or past the largest stored id when that
-   * one is taken (ids counted from 0 after a failed listing): a new record never replaces one.
-   */
-  async function append(tx: WriteTransaction, kind: RecordKind, record: Tick | Haul, takenId: number) {
-    const id = Math.max(takenId, await nextIdAfterLargest(recordStoreOf(tx, kind)));
-    await Promise.all(addRecord(tx, kind, record, id));
-    journal?.added(kind, id, record);
-    return id;
-  }
-
-  async function saveTick(db: RecordDatabase, tick: Tick): Promise<void> {
-    const takenId = nextTickId++;
-    log.info(JSON.stringify(tick), takenId);
-    const tx = guarded(db.transaction(scopeOf("tick"), "readwrite", TICK_DURABILITY));
-    const id = await append(tx, "tick", tick, takenId);
-    nextTickId = Math.max(nextTickId, id + 1);
-    const removed = await eviction.makeRoom(tx, counts.tick + counts.haul + counts.material + 1 - capacity);
-    await tx.done;
-    counts.tick += 1 - removed;
-  }
-
-  async function saveHaul(db: RecordDatabase, haul: Haul): Promise<void> {
-    const takenId = nextHaulId++;
-    const tx = guarded(db.transaction(scopeOf("haul"), "readwrite", STRICT));
-    const id = await append(tx, "haul", haul, takenId);
-    nextHaulId = Math.max(nextHaulId, id + 1);
-    await tx.done;
-    counts.haul += 1;
-  }
-
-  async function storeMaterial(db: RecordDatabase, material: Material): Promise<void> {
-    const tx = guarded(db.transaction("material", "readwrite"));
-    const existing = await tx.store.get(material.uuid);
-    // The first save fixes a material's place in the list, across restarts.
-    const seq = existing ? existing.seq : await nextIdAfterLargest(tx.store.index("seq"));
-    await Promise.all([tx.store.put({ seq, record: material }, material.uuid), tx.done]);
-    if (!existing) counts.material += 1;
-  }
-
-  async function removeKey(db: RecordDatabase, key: StorageKey): Promise<void> {
-    const recordKey = key === "tick" || key === "haul" || key === "material" ? key : undefined;
-    const storeNames = [
-      "values" as const,
-      ...(recordKey === "material" ? (["material"] as const) : recordKey ? scopeOf(recordKey) : []),
-    ];
-    const tx = guarded(db.transaction(storeNames, "readwrite", STRICT));
-    const removals = [tx.objectStore("values").delete(key)];
-    for (const storeName of storeNames.slice(1)) removals.push(tx.objectStore(storeName).clear());
-    await Promise.all([...removals, tx.done]);
-    if (recordKey) counts[recordKey] = 0;
   }
 
   const getAllMaterials = () =>
@@ -299,7 +235,7 @@ export function createRecordStore(
       // The journal forgets first, so that no later start can bring back what goes here.
       const forgotten = journal?.removed(key) ?? Promise.resolve();
       started(
-        queue.submitAfter(forgotten, (db) => removeKey(db, key)),
+        queue.submitAfter(forgotten, (db) => recordWrites.removeKey(db, key)),
         `removal of ${key}`,
       );
       // Counted again right behind the removal, so that what follows counts from there.
@@ -316,7 +252,7 @@ export function createRecordStore(
     storeMaterialInStorage(material: Material) {
       try {
         const snapshot = copy(material);
-        return track(run((db) => storeMaterial(db, snapshot)));
+        return track(run((db) => recordWrites.storeMaterial(db, snapshot)));
       } catch (error) {
         return Promise.reject(error);
       }
@@ -333,7 +269,7 @@ export function createRecordStore(
         const snapshot = copy(haul);
         // The count takes the change before the write's report goes out, so a read it sets off counts it.
         const counted = unsynced.writeStarted();
-        const write = runCounted((db) => saveHaul(db, snapshot)).then(() =>
+        const write = runCounted((db) => recordWrites.saveHaul(db, snapshot)).then(() =>
           counted({ haul: snapshot.synced === true ? 0 : 1 }),
         );
         started(write, "haul");
@@ -363,7 +299,7 @@ export function createRecordStore(
         const snapshot = copy(tick);
         const counted = unsynced.writeStarted();
         const write = track(
-          runCounted((db) => saveTick(db, snapshot)).then(() =>
+          runCounted((db) => recordWrites.saveTick(db, snapshot)).then(() =>
             counted({ tick: snapshot.synced === true ? 0 : 1 }),
           ),
         );
