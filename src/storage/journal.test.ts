@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Haul, Tick } from "../model/types";
 import { FakeFiles } from "../platform/fake";
 import { createLog } from "../platform/log";
-import { haul, tick } from "../testing/storageCases";
+import { haul, tick } from "../testing/storageRecords";
 import { openRecordDatabase } from "./database";
 import { createRecordJournal, type RecoveryReport } from "./journal";
 import { createRecordStore } from "./recordStore";

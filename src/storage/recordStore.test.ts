@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBDatabase, IDBFactory, IDBIndex, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
-import { haul, openStore, tick } from "../testing/storageCases";
+import { haul, openStore, tick } from "../testing/storageRecords";
 import { openRecordDatabase } from "./database";
 import { createRecordStore } from "./recordStore";
 import { seedRecords } from "./seed";

@@ -4,10 +4,9 @@
 
 import type { RecordStore } from "../contracts/recordStore";
 import type { Haul, Material, Tick } from "../model/types";
-import { createLog } from "../platform/log";
 import { openRecordDatabase } from "../storage/database";
-import { createRecordStore } from "../storage/recordStore";
 import { seedRecords } from "../storage/seed";
+import { haul, openStore, tick } from "./storageRecords";
 
 export interface StorageEnv {
   /** A new, empty IndexedDB factory (one database namespace per case). */
@@ -28,46 +27,6 @@ const MAX_AGE = 2_592_000_000;
 const NOW = Date.UTC(2024, 5, 15, 13, 0, 0);
 const START_OF_TODAY = Date.UTC(2024, 5, 15);
 const TOKEN = "tok-3f9a7c21-secret";
-
-export function tick(time: number, fields: Partial<Tick> = {}): Tick {
-  return {
-    synced: false,
-    latitude: 55.67,
-    longitude: 12.56,
-    altitude: 10,
-    time,
-    valid: true,
-    direction: 90,
-    velocity: 3,
-    distance: 0,
-    ...fields,
-  };
-}
-
-export function haul(
-  loadAt: number | undefined,
-  dumpAt: number | undefined,
-  fields: Partial<Haul> = {},
-): Haul {
-  return {
-    isHaulValid: true,
-    load: { latitude: 55.6, longitude: 12.5 },
-    dump: { latitude: 55.7, longitude: 12.6 },
-    synced: false,
-    distance: 120,
-    route: [tick(loadAt ?? 0), tick(dumpAt ?? 0, { distance: 120 })],
-    ...(loadAt === undefined ? {} : { loadAt }),
-    ...(dumpAt === undefined ? {} : { dumpAt }),
-    ...fields,
-  };
-}
-
-export function openStore(factory: IDBFactory, capacity?: number) {
-  const log = createLog();
-  const platform = { indexedDB: factory, log, persistence: { requestPersistence: async () => true } };
-  const store = createRecordStore(platform, capacity === undefined ? {} : { capacity });
-  return { store, log, lines: () => log.lines().map((line) => `${line.level}: ${line.text}`) };
-}
 
 async function rawValue(factory: IDBFactory, key: string): Promise<unknown> {
   const db = await openRecordDatabase(factory);
