@@ -1,5 +1,5 @@
 // The server client's contract. Requests resolve with the answer or reject with an
-// HttpError (src/platform/types.ts) that carries status and body when an answer came.
+// HttpError (contracts/platform.ts) that carries status and body when an answer came.
 import type { Haul } from "../model/types";
 
 export interface ApiAnswer<B = unknown> {

@@ -1,4 +1,4 @@
-// Record-store cases that run unchanged on fake-indexeddb (storageCases.test.ts) and on
+// Record-store cases that run unchanged on fake-indexeddb (storage/storageCases.test.ts) and on
 // Chromium's own IndexedDB (e2e/storage.e2e.ts), so that the two are shown to agree. Each case
 // returns what it observed as plain data; `expected` is what it must equal in both.
 
