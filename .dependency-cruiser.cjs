@@ -18,7 +18,9 @@ const layers = [
   ["store", ["platform", "storage", "api", "contracts", "model", "i18n"]],
   ["operations", ["store", "platform", "storage", "api", "contracts", "model", "i18n"]],
   ["app", ["operations", "store", "platform", "storage", "api", "contracts", "model", "i18n"]],
-  ["ui", ["app", "operations", "store", "platform", "api", "contracts", "model", "i18n", "assets"]],
+  // The screens reach operations through app/actionCreators.ts, the state by its shape and the
+  // platform by its interfaces in contracts; they never touch storage.
+  ["ui", ["app", "api", "contracts", "model", "i18n", "assets"]],
 ];
 
 const TESTS = "\\.test\\.tsx?$";
@@ -37,10 +39,10 @@ module.exports = {
     })),
     {
       name: "ui-dispatches",
-      comment: "screens reach storage and the server client only by dispatching action creators",
+      comment: "screens reach the server only by dispatching action creators",
       severity: "error",
       from: { path: layerPath("ui"), pathNot: TESTS },
-      to: { path: ["^src/storage/", "^src/api/apiClient\\.ts$"] },
+      to: { path: "^src/api/apiClient\\.ts$" },
     },
     {
       name: "product-without-test-support",
