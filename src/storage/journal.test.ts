@@ -178,20 +178,25 @@ describe("what the operator removed", () => {
     });
   });
 
-  it("that the purge took is not brought back; an old record the store keeps stays in the journal", async () => {
+  it("the purge takes only synced records, which the journal does not hold; an old unsynced one stays in both", async () => {
     const files = new FakeFiles();
     const factory = new IDBFactory();
     const first = await start(factory, files);
-    await first.store.saveTickToStorage(tick(NOW - 31 * DAY));
+    await first.store.saveTickToStorage(tick(NOW - 31 * DAY, { synced: true }));
+    await first.store.saveTickToStorage(tick(NOW - 31 * DAY + 5000));
     await first.store.saveTickToStorage(tick(NOW - DAY));
     await first.store.settled();
-    // The next start purges the old tick.
+    // The next start purges the old synced tick only.
     const second = await start(factory, files);
     await second.store.settled();
-    expect((await contents(second)).ticks).toEqual([[1, NOW - DAY]]);
+    const kept = [
+      [1, NOW - 31 * DAY + 5000],
+      [2, NOW - DAY],
+    ];
+    expect(await contents(second)).toMatchObject({ ticks: kept, allTicks: 2 });
     const afterWipe = await start(new IDBFactory(), files);
-    expect(afterWipe.report).toMatchObject({ ticks: 1 });
-    expect((await contents(afterWipe)).ticks).toEqual([[1, NOW - DAY]]);
+    expect(afterWipe.report).toMatchObject({ ticks: 2 });
+    expect(await contents(afterWipe)).toMatchObject({ ticks: kept, allTicks: 2 });
   });
 });
 

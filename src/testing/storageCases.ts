@@ -376,7 +376,8 @@ export const storageCases: StorageCase[] = [
       await startUp(store);
       const afterPurge = await store.getUploadQueue();
       void store.saveTickToStorage(tick(NOW));
-      store.updateTickInStorage(2, { ...tick(NOW - 2 * DAY), synced: true });
+      // The purge keeps the old unsynced tick; once it is marked, the next one is the oldest.
+      store.updateTickInStorage(0, { ...tick(NOW - MAX_AGE - DAY), synced: true });
       const afterMark = await store.getUploadQueue();
       await store.settled();
       const synced = reports.includes(true);
@@ -385,8 +386,8 @@ export const storageCases: StorageCase[] = [
       return { afterPurge, afterMark, synced, afterRemoval: await store.getUploadQueue() };
     },
     expected: {
-      afterPurge: { unsyncedTicks: 1, unsyncedHauls: 1, oldestUnsyncedAt: NOW - 2 * DAY },
-      afterMark: { unsyncedTicks: 1, unsyncedHauls: 1, oldestUnsyncedAt: NOW - DAY },
+      afterPurge: { unsyncedTicks: 2, unsyncedHauls: 1, oldestUnsyncedAt: NOW - MAX_AGE - DAY },
+      afterMark: { unsyncedTicks: 2, unsyncedHauls: 1, oldestUnsyncedAt: NOW - 2 * DAY },
       synced: true,
       afterRemoval: { unsyncedTicks: 0, unsyncedHauls: 0, oldestUnsyncedAt: undefined },
     },
