@@ -62,7 +62,6 @@ module.exports = {
           TEST_SUPPORT,
           `^src/(${[...layers.map(([l]) => l), "assets"].join("|")})/`,
           "^src/main\\.tsx$",
-          "^src/vite-env\\.d\\.ts$",
         ],
       },
       to: {},
