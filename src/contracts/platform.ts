@@ -1,5 +1,6 @@
 // The services the logic needs from its host. `web/` implements them on browser APIs,
 // `fake/` deterministically for tests.
+import type { ExportFile } from "../model/haulExport";
 import type { PositionFix } from "../model/types";
 
 export interface PositionOptions {
@@ -115,6 +116,14 @@ export interface HapticsService {
   pulse(): void;
 }
 
+/** Where an offered file went: a share target, the downloads, or nowhere (the operator closed the sheet). */
+export type ShareOutcome = "shared" | "downloaded" | "cancelled";
+
+export interface ShareService {
+  /** Offers the file to the device's share sheet (mail, messengers) where it has one; downloads it otherwise. */
+  shareFile(file: ExportFile): Promise<ShareOutcome>;
+}
+
 /** A change to one file; the changes of one write are made in order. */
 export type FileChange = { name: string; append: string } | { name: string; replace: string };
 
@@ -159,6 +168,7 @@ export interface Platform {
   persistence: PersistenceService;
   wakeLock: WakeLockService;
   haptics: HapticsService;
+  share: ShareService;
   /** The IndexedDB factory the record store opens its database with. */
   indexedDB: IDBFactory;
   /** Where the journal beside the record store keeps its files. */

@@ -55,6 +55,14 @@ export async function dailyHauls(db: RecordDatabase, now: number): Promise<Haul[
   return inIdOrder(ids, hauls).filter((haul) => typeof haul.dumpAt === "number" && haul.dumpAt <= to);
 }
 
+/** Hauls with from <= loadAt <= to, in id order: one index range. */
+export async function haulsLoadedBetween(db: RecordDatabase, from: number, to: number): Promise<Haul[]> {
+  const index = guarded(db.transaction("haul")).store.index("loadAt");
+  const range = IDBKeyRange.bound(from, to);
+  const [hauls, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
+  return inIdOrder(ids, hauls);
+}
+
 /** The tick stored last (the largest id), one cursor step. */
 export async function lastTick(db: RecordDatabase): Promise<Tick | undefined> {
   const cursor = await guarded(db.transaction("tick")).store.openCursor(null, "prev");

@@ -14,7 +14,7 @@ import {
 } from "./database";
 import type { RecordJournal } from "./journal";
 import { purgeOldRecords } from "./purge";
-import { dailyHauls, lastTick, ticksBetween, unsyncedEntries } from "./queries";
+import { dailyHauls, haulsLoadedBetween, lastTick, ticksBetween, unsyncedEntries } from "./queries";
 import { createRecordWrites, STRICT } from "./recordWrites";
 import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
@@ -334,6 +334,11 @@ export function createRecordStore(
 
     getDailyHauls() {
       return run((db) => dailyHauls(db, Date.now()));
+    },
+
+    getHaulsLoadedBetween(from: number, to: number) {
+      if (!(from <= to)) return Promise.resolve([]);
+      return run((db) => haulsLoadedBetween(db, from, to));
     },
 
     getLastTick() {

@@ -164,6 +164,32 @@ export const storageCases: StorageCase[] = [
     expected: [0, 2],
   },
   {
+    name: "a day's hauls: loaded within both bounds, in id order, and a haul saved just before",
+    async run(env) {
+      env.setNow(NOW);
+      const { store } = openStore(env.freshFactory());
+      await startUp(store);
+      const from = START_OF_TODAY;
+      const to = START_OF_TODAY + DAY - 1;
+      const hauls = [
+        haul(to, to + 600_000),
+        haul(from - 1, from + 60_000),
+        haul(from, from + 60_000),
+        haul(to + 1, to + 60_000),
+        haul(undefined, NOW),
+      ];
+      for (const each of hauls) store.saveHaulToStorage(each);
+      const day = await store.getHaulsLoadedBetween(from, to);
+      store.saveHaulToStorage(haul(NOW, NOW + 1));
+      return {
+        day: day.map((kept) => hauls.findIndex((each) => each.loadAt === kept.loadAt)),
+        afterSave: (await store.getHaulsLoadedBetween(from, to)).length,
+        reversed: await store.getHaulsLoadedBetween(to, from),
+      };
+    },
+    expected: { day: [0, 2], afterSave: 3, reversed: [] },
+  },
+  {
     name: "unsynced listings leave out synced records and see marks started just before",
     async run(env) {
       env.setNow(NOW);

@@ -1,6 +1,7 @@
 // Deterministic services for tests: every Platform member, scriptable and inspectable.
 import { IDBFactory } from "fake-indexeddb";
-import type { Alert, DeviceInfo, NoticeDuration, Platform } from "../../contracts/platform";
+import type { Alert, DeviceInfo, NoticeDuration, Platform, ShareOutcome } from "../../contracts/platform";
+import type { ExportFile } from "../../model/haulExport";
 import { createLog } from "../log";
 import { FakeFiles } from "./files";
 import { FakeHttp } from "./http";
@@ -56,6 +57,9 @@ export interface FakePlatform extends Platform {
   awake: boolean[];
   /** How many vibrations were asked for. */
   pulses: { count: number };
+  /** The files offered, and what the next offer comes to (a failure when an Error). */
+  shared: ExportFile[];
+  shareOutcome: { next: ShareOutcome | Error };
 }
 
 /**
@@ -69,6 +73,8 @@ export function createFakePlatform(
   const alerts: Alert[] = [];
   const awake: boolean[] = [];
   const pulses = { count: 0 };
+  const shared: ExportFile[] = [];
+  const shareOutcome: FakePlatform["shareOutcome"] = { next: "shared" };
   return {
     location: new FakeLocation(),
     connectivity: new FakeConnectivity(),
@@ -87,11 +93,20 @@ export function createFakePlatform(
         pulses.count++;
       },
     },
+    share: {
+      async shareFile(file) {
+        shared.push(file);
+        if (shareOutcome.next instanceof Error) throw shareOutcome.next;
+        return shareOutcome.next;
+      },
+    },
     indexedDB: options.indexedDB ?? new IDBFactory(),
     files: options.files ?? new FakeFiles(),
     notices,
     alerts,
     awake,
     pulses,
+    shared,
+    shareOutcome,
   };
 }

@@ -14,6 +14,7 @@ import { createWebLocation } from "./location";
 import { createWebLog } from "./log";
 import { createWebNotice } from "./notice";
 import { createWebPersistence } from "./persistence";
+import { createWebShare } from "./share";
 import { createWebWakeLock } from "./wakeLock";
 
 export interface WebPlatform extends Platform {
@@ -36,6 +37,7 @@ export function createWebPlatform(): WebPlatform {
     persistence: createWebPersistence(),
     wakeLock: createWebWakeLock(),
     haptics: createWebHaptics(),
+    share: createWebShare(),
     indexedDB: window.indexedDB,
     files: createWebFiles(),
     shell: createWebAppShell({ register: registerSW, platformName: device.platformName() }),
