@@ -12,6 +12,7 @@ export {
   pairModalCanceled,
 } from "../operations/pairing";
 export { startUnitTimer } from "../operations/remoteUnits";
+export { exportDay, readDayDistance, readDayHauls } from "../operations/shiftDay";
 export {
   chooseOverlay,
   loadMaterialsFromStorage,
