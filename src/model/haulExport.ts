@@ -50,7 +50,7 @@ const metres = (distance: number) => Math.round(distance * 100) / 100;
 // ---------------------------------------------------------------------------------------------
 // CSV (RFC 4180), with a byte order mark so that spreadsheets read it as UTF-8.
 
-export const CSV_COLUMNS = [
+const CSV_COLUMNS = [
   "load_time",
   "unload_time",
   "material",

@@ -13,7 +13,7 @@ export interface Spread {
   upper: number;
 }
 
-export interface MaterialCount {
+interface MaterialCount {
   uuid: string | undefined;
   /** The material's name; the empty text for a haul without one. */
   name: string;
@@ -21,7 +21,7 @@ export interface MaterialCount {
 }
 
 /** The time between an unload and the next load. */
-export interface Wait {
+interface Wait {
   from: number;
   to: number;
 }
@@ -58,7 +58,7 @@ function quantile(sorted: readonly number[], p: number): number {
   return low + (high - low) * (at - below);
 }
 
-export function spreadOf(values: readonly number[]): Spread | undefined {
+function spreadOf(values: readonly number[]): Spread | undefined {
   if (values.length === 0) return undefined;
   const sorted = [...values].sort((a, b) => a - b);
   return { median: quantile(sorted, 0.5), lower: quantile(sorted, 0.25), upper: quantile(sorted, 0.75) };

@@ -3,34 +3,44 @@ import type { Haul } from "../../model/types";
 import { HaulDetail } from "./HaulDetail";
 import styles from "./History.module.css";
 import { HistoryTab } from "./HistoryTab";
+import { ShiftView } from "./ShiftView";
 
-/** The history entry the detail screen pushes, so that the browser's back returns to the list. */
+/** The history entry a screen on top of the list pushes, so that the browser's back returns to the list. */
 const DETAIL_ENTRY = { groundhandRoute: "HaulDetail" };
+const SHIFT_ENTRY = { groundhandRoute: "Shift" };
+
+type OnTop = { route: "HaulDetail"; haul: Haul } | { route: "Shift" };
 
 /**
- * The list ("History") with the detail ("HaulDetail") on top once a row is pressed. The detail
- * keeps the record it was opened with; later changes of the list do not reach it.
+ * The list ("History") with the detail ("HaulDetail") or the shift view ("Shift") on top once
+ * opened. The detail keeps the record it was opened with; later changes of the list do not reach it.
  */
 export function HistoryStack() {
-  const [detail, setDetail] = useState<{ haul: Haul }>();
+  const [onTop, setOnTop] = useState<OnTop>();
 
   useEffect(() => {
-    const back = () => setDetail(undefined);
+    const back = () => setOnTop(undefined);
     window.addEventListener("popstate", back);
     return () => window.removeEventListener("popstate", back);
   }, []);
 
   const handleItemPress = (haul: Haul) => {
     window.history.pushState(DETAIL_ENTRY, "");
-    setDetail({ haul });
+    setOnTop({ route: "HaulDetail", haul });
   };
+  const openShift = () => {
+    window.history.pushState(SHIFT_ENTRY, "");
+    setOnTop({ route: "Shift" });
+  };
+  const goBack = () => window.history.back();
 
   return (
     <>
-      <div className={styles.screen} hidden={detail !== undefined}>
-        <HistoryTab onItemPress={handleItemPress} />
+      <div className={styles.screen} hidden={onTop !== undefined}>
+        <HistoryTab onItemPress={handleItemPress} onShiftPress={openShift} />
       </div>
-      {detail && <HaulDetail params={detail} goBack={() => window.history.back()} />}
+      {onTop?.route === "HaulDetail" && <HaulDetail params={{ haul: onTop.haul }} goBack={goBack} />}
+      {onTop?.route === "Shift" && <ShiftView goBack={goBack} />}
     </>
   );
 }
