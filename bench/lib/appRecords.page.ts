@@ -18,6 +18,10 @@ export interface HistorySpec {
   expiredTicks?: number;
   /** Hauls under ids 0 … hauls - 1, all unsynced, spread over the last day. */
   hauls?: number;
+  /** Ticks in each haul's route, one every 10 s from its load (none unless given). */
+  haulRoute?: number;
+  /** The hauls are spread over this many days up to now (1 unless given). */
+  haulDays?: number;
 }
 
 export interface AppRecords {
@@ -46,15 +50,17 @@ const tickAt = (time: number, synced: boolean, i: number): Tick => ({
   distance: i * 3,
 });
 
-function haulAt(i: number, count: number, now: number): Haul {
-  const loadAt = now - DAY_MS + Math.floor((i * DAY_MS) / count);
+function haulAt(i: number, count: number, now: number, routeTicks: number, days: number): Haul {
+  const span = days * DAY_MS;
+  const loadAt = now - span + Math.floor((i * span) / count);
+  const route = Array.from({ length: routeTicks }, (_, k) => tickAt(loadAt + k * 10_000, true, i + k));
   return {
     isHaulValid: true,
     load: { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude },
     dump: { latitude: SITE_ORIGIN.latitude + 0.002, longitude: SITE_ORIGIN.longitude + 0.003 },
     synced: false,
     distance: 412 + i,
-    route: [],
+    route,
     loadAt,
     dumpAt: loadAt + 240_000,
     material: null,
@@ -71,8 +77,10 @@ function* ticks(spec: HistorySpec, now: number, upTo = spec.ticks): Iterable<[nu
   }
 }
 
-function* hauls(count: number, now: number): Iterable<[number, Haul]> {
-  for (let id = 0; id < count; id++) yield [id, haulAt(id, count, now)];
+function* hauls(spec: HistorySpec, now: number): Iterable<[number, Haul]> {
+  const count = spec.hauls ?? 0;
+  for (let id = 0; id < count; id++)
+    yield [id, haulAt(id, count, now, spec.haulRoute ?? 0, spec.haulDays ?? 1)];
 }
 
 async function timed(work: () => Promise<void>): Promise<number> {
@@ -84,7 +92,10 @@ async function timed(work: () => Promise<void>): Promise<number> {
 window.appRecords = {
   seed: (spec) =>
     timed(() =>
-      seedRecords(indexedDB, { tick: ticks(spec, Date.now()), haul: hauls(spec.hauls ?? 0, Date.now()) }),
+      seedRecords(indexedDB, {
+        tick: ticks(spec, Date.now()),
+        haul: hauls(spec, Date.now()),
+      }),
     ),
 
   expire: (spec) =>

@@ -47,7 +47,7 @@ export interface RecordStore {
   updateTickInStorage(id: number, tick: Tick): void;
   /** Hauls of the 30-day window (see getDailyHauls in the record store). */
   getDailyHauls(): Promise<Haul[]>;
-  /** Hauls with from <= loadAt <= to, in id order (a day's, read through the load-time index). */
+  /** Hauls with from <= loadAt <= to, by load time (a day's, read through the load-time index). */
   getHaulsLoadedBetween(from: number, to: number): Promise<Haul[]>;
   /** Counts the unsynced ticks and hauls and finds the oldest: cheap at capacity. */
   getUploadQueue(): Promise<UploadQueue>;

@@ -55,12 +55,9 @@ export async function dailyHauls(db: RecordDatabase, now: number): Promise<Haul[
   return inIdOrder(ids, hauls).filter((haul) => typeof haul.dumpAt === "number" && haul.dumpAt <= to);
 }
 
-/** Hauls with from <= loadAt <= to, in id order: one index range. */
-export async function haulsLoadedBetween(db: RecordDatabase, from: number, to: number): Promise<Haul[]> {
-  const index = guarded(db.transaction("haul")).store.index("loadAt");
-  const range = IDBKeyRange.bound(from, to);
-  const [hauls, ids] = await Promise.all([index.getAll(range), index.getAllKeys(range)]);
-  return inIdOrder(ids, hauls);
+/** Hauls with from <= loadAt <= to, by load time: one index range, without its keys. */
+export function haulsLoadedBetween(db: RecordDatabase, from: number, to: number): Promise<Haul[]> {
+  return guarded(db.transaction("haul")).store.index("loadAt").getAll(IDBKeyRange.bound(from, to));
 }
 
 /** The tick stored last (the largest id), one cursor step. */

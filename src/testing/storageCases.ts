@@ -164,7 +164,7 @@ export const storageCases: StorageCase[] = [
     expected: [0, 2],
   },
   {
-    name: "a day's hauls: loaded within both bounds, in id order, and a haul saved just before",
+    name: "a day's hauls: loaded within both bounds, by load time, and a haul saved just before",
     async run(env) {
       env.setNow(NOW);
       const { store } = openStore(env.freshFactory());
@@ -187,7 +187,7 @@ export const storageCases: StorageCase[] = [
         reversed: await store.getHaulsLoadedBetween(to, from),
       };
     },
-    expected: { day: [0, 2], afterSave: 3, reversed: [] },
+    expected: { day: [2, 0], afterSave: 3, reversed: [] },
   },
   {
     name: "unsynced listings leave out synced records and see marks started just before",

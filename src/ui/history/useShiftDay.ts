@@ -17,9 +17,8 @@ export interface ShiftDayData {
 }
 
 /**
- * Reads the day's hauls and the distance driven, each by its own index range; read again
- * whenever the history list is refreshed (after every haul and upload). The hauls do not wait
- * for the ticks.
+ * Reads the day's hauls and then the distance driven, each by its own index range; read again
+ * whenever the history list is refreshed (after every haul and upload).
  */
 export function useShiftDay(day: DayBounds): ShiftDayData {
   const dispatch = useAppDispatch();
@@ -31,12 +30,16 @@ export function useShiftDay(day: DayBounds): ShiftDayData {
     void refreshed;
     let current = true;
     const bounds = { from: day.from, to: day.to };
-    void dispatch(readDayHauls(bounds)).then((value) => {
-      if (current) setHauls({ day: bounds.from, value });
-    });
-    void dispatch(readDayDistance(bounds)).then((value) => {
-      if (current) setDriven({ day: bounds.from, value });
-    });
+    // The ticks are read once the hauls are in: read side by side, their decoding on the main
+    // thread held the figures back by the length of the larger read.
+    void dispatch(readDayHauls(bounds))
+      .then((value) => {
+        if (current) setHauls({ day: bounds.from, value });
+        return current ? dispatch(readDayDistance(bounds)) : undefined;
+      })
+      .then((value) => {
+        if (current) setDriven({ day: bounds.from, value });
+      });
     return () => {
       current = false;
     };
