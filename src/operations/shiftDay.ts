@@ -2,7 +2,7 @@
 // store's time index (a day's records, never the whole collection), and the day exported.
 import type { DeferredAction } from "../contracts/actions";
 import type { ShareOutcome } from "../contracts/platform";
-import { type ExportFormat, exportFile } from "../model/haulExport";
+import type { ExportFormat } from "../model/haulExport";
 import type { DayBounds } from "../model/shiftDay";
 import { distanceDriven } from "../model/shiftFigures";
 import type { Haul } from "../model/types";
@@ -41,7 +41,11 @@ export function exportDay(
 ): DeferredAction<Promise<ShareOutcome | "failed">> {
   return async (_dispatch, getState, { storage, platform, catalogue }) => {
     try {
-      const hauls = await storage.getHaulsLoadedBetween(day.from, day.to);
+      // The writers load with the first export, not with the app.
+      const [hauls, { exportFile }] = await Promise.all([
+        storage.getHaulsLoadedBetween(day.from, day.to),
+        import("../model/haulExport"),
+      ]);
       const file = exportFile(format, hauls, getState().project.unitName, day.from);
       return await platform.share.shareFile(file);
     } catch (error) {

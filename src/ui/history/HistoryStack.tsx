@@ -1,9 +1,11 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import type { Haul } from "../../model/types";
 import { HaulDetail } from "./HaulDetail";
 import styles from "./History.module.css";
 import { HistoryTab } from "./HistoryTab";
-import { ShiftView } from "./ShiftView";
+
+// Its figures, charts and writers load when first opened, not with the app's first screen.
+const ShiftView = lazy(() => import("./ShiftView").then((m) => ({ default: m.ShiftView })));
 
 /** The history entry a screen on top of the list pushes, so that the browser's back returns to the list. */
 const DETAIL_ENTRY = { groundhandRoute: "HaulDetail" };
@@ -40,7 +42,11 @@ export function HistoryStack() {
         <HistoryTab onItemPress={handleItemPress} onShiftPress={openShift} />
       </div>
       {onTop?.route === "HaulDetail" && <HaulDetail params={{ haul: onTop.haul }} goBack={goBack} />}
-      {onTop?.route === "Shift" && <ShiftView goBack={goBack} />}
+      {onTop?.route === "Shift" && (
+        <Suspense fallback={null}>
+          <ShiftView goBack={goBack} />
+        </Suspense>
+      )}
     </>
   );
 }
