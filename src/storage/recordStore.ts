@@ -14,7 +14,14 @@ import {
 } from "./database";
 import type { RecordJournal } from "./journal";
 import { purgeOldRecords } from "./purge";
-import { dailyHauls, haulsLoadedBetween, lastTick, ticksBetween, unsyncedEntries } from "./queries";
+import {
+  dailyHauls,
+  haulsLoadedBetween,
+  lastTick,
+  ticksBetween,
+  unsyncedEntries,
+  unsyncedEntriesAfter,
+} from "./queries";
 import { createRecordWrites, STRICT } from "./recordWrites";
 import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
@@ -322,6 +329,10 @@ export function createRecordStore(
 
     getAllUnsyncedTicksAndStorageId() {
       return run((db) => unsyncedEntries(db, "tick"));
+    },
+
+    getUnsyncedTicksAfter(afterId?: number) {
+      return run((db) => unsyncedEntriesAfter(db, "tick", afterId));
     },
 
     updateTickInStorage(id: number, tick: Tick) {
