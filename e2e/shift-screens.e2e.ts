@@ -61,7 +61,11 @@ function workingDay(): Haul[] {
 // Yesterday's last haul, unloaded after midnight: it belongs to yesterday.
 const lateHaul = haul(local("2024-05-05T23:50:00"), local("2024-05-06T00:10:00"), "Clay");
 
-async function openShift(page: Page, hauls: Haul[]): Promise<void> {
+async function openShift(
+  page: Page,
+  hauls: Haul[],
+  texts = { history: "History", shift: "Shift" },
+): Promise<void> {
   page.on("pageerror", (error) => {
     throw error;
   });
@@ -73,8 +77,8 @@ async function openShift(page: Page, hauls: Haul[]): Promise<void> {
     for (const record of records) storage.saveHaulToStorage(record);
     await storage.settled();
   }, hauls);
-  await page.getByRole("navigation").getByRole("button", { name: "History" }).click();
-  await page.getByRole("button", { name: "Shift", exact: true }).click();
+  await page.getByRole("navigation").getByRole("button", { name: texts.history }).click();
+  await page.getByRole("button", { name: texts.shift, exact: true }).click();
   await expect(page.getByTestId("shift-view")).toBeVisible();
 }
 
@@ -150,4 +154,19 @@ test("the export hands the day's hauls to the share service as a file named afte
     uploaded: "yes",
   });
   await expect(page.getByRole("button", { name: "CSV" })).toBeEnabled();
+});
+
+test.describe("in German", () => {
+  test.use({ locale: "de-DE" });
+
+  test("the figures read in German, with the app's own duration and distance texts", async ({ page }) => {
+    await openShift(page, workingDay(), { history: "Verlauf", shift: "Schicht" });
+    await expect(page.getByTestId("shift-day")).toHaveText("SchichtHeute · 2024-05-06");
+    await expect(page.getByTestId("shift-loaded-time")).toHaveText(
+      "Fahrzeit beladen13 Minuten12 Minuten – 14 Minuten",
+    );
+    await expect(page.getByTestId("shift-loaded-distance")).toHaveText("14km 814m");
+    await expect(page.getByRole("button", { name: "Vorheriger Tag" })).toBeEnabled();
+    await shoot(page, "de");
+  });
 });
