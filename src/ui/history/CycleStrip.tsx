@@ -50,10 +50,11 @@ export function CycleStrip({ rows, label }: { rows: readonly StripRow[]; label: 
                 />
               </>
             )}
-            {row.values.map((value, k) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: equal times are separate cycles.
-              <circle key={k} className={styles.stripDot} cx={x(value)} cy={y} r={3.5} />
-            ))}
+            {/* One path of round dots per row: a day of two thousand cycles stays two elements. */}
+            <path
+              className={styles.stripDots}
+              d={row.values.map((value) => `M${x(value).toFixed(1)} ${y}h0`).join("")}
+            />
           </g>
         );
       })}
