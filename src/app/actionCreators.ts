@@ -1,7 +1,7 @@
 // The one index through which the screens reach the action creators: the start-up, pairing,
 // synchronisation and the field operations.
 export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
-export { pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
+export { acceptStopSuggestion, pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
 export { setHasLocationPermissionFromClient } from "../operations/location";
 export {
   cancelServerPicker,
@@ -12,6 +12,7 @@ export {
   pairModalCanceled,
 } from "../operations/pairing";
 export { startUnitTimer } from "../operations/remoteUnits";
+export { setStopSuggestionsEnabled } from "../operations/stopSuggestions";
 export {
   chooseOverlay,
   loadMaterialsFromStorage,

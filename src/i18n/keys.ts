@@ -79,6 +79,10 @@ export const messageKeys = [
   "Recording interrupted",
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage",
   "Resume recording",
+  "Loading here? Tap to mark load",
+  "Unloading here? Tap to mark unload",
+  "Stopped since {time}",
+  "Suggest load and unload at stops",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -8,6 +8,7 @@ import { buildTick } from "../model/tick";
 import type { PositionFix, Tick } from "../model/types";
 import { getPosition } from "./location";
 import { noteRecording } from "./recording";
+import { noticeStop } from "./stopSuggestions";
 
 const LOCATION_PERIOD_MS = 5000;
 
@@ -58,6 +59,7 @@ export function storeFixAsTick(fix: PositionFix): DeferredAction<Tick> {
     // as an unhandled rejection.
     storage.saveTickToStorage(tick).catch(() => {});
     dispatch({ type: ActionType.ADD_TICK, payload: { tick } });
+    dispatch(noticeStop(fix, tick));
     return tick;
   };
 }
