@@ -65,6 +65,11 @@ describe("stops from short tick sequences", () => {
       want: ["-", "-", "-", "-", "-", "-", "load@3", "load@3", "load@3"],
     },
     {
+      name: "the stop begins at its first standing tick, not at the last driving one 10 m short of it",
+      rows: [[-90, 0, 8], [-50, 0, 8], [-10, 0, 8], ...standing(0, 0, still)],
+      want: ["-", "-", "-", "-", "-", "-", "load@3", "load@3", "load@3"],
+    },
+    {
       name: "a stop in GPS noise of about 10 m holds",
       rows: [...driving(-120, 0, 3), ...standing(0, 0, noisy)],
       want: ["-", "-", "-", "-", "-", "-", "load@3", "load@3", "load@3"],

@@ -89,15 +89,13 @@ function followStop<S extends StopSample>(
   settings: StopDetectorSettings,
 ): StopDetector<S> {
   const { stop, stray } = detector;
+  // A machine driving off has left the stop, and a driving position begins none.
+  if ((sample.speed ?? 0) > 2 * settings.maxSpeed) return { ...detector, stop: [], stray: undefined };
   if (stop.length === 0) return { ...detector, stop: [sample], stray: undefined };
-  const centre = centreOf(stop);
-  const distance = siteDistance(centre, sample);
-  const moving = (sample.speed ?? 0) > 2 * settings.maxSpeed;
-  if (distance <= settings.radiusM && !moving)
-    return { ...detector, stop: kept(stop, sample), stray: undefined };
-  // Driving off, far out, or out twice in a row: the machine has moved on, and a new stop
-  // may begin here.
-  if (stray || moving || distance > 2 * settings.radiusM) {
+  const distance = siteDistance(centreOf(stop), sample);
+  if (distance <= settings.radiusM) return { ...detector, stop: kept(stop, sample), stray: undefined };
+  // Far out, or out twice in a row: the machine has moved on, and a new stop may begin here.
+  if (stray || distance > 2 * settings.radiusM) {
     const restart = stray && siteDistance(stray, sample) <= settings.radiusM ? [stray, sample] : [sample];
     return { ...detector, stop: restart, stray: undefined };
   }
