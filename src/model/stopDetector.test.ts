@@ -161,6 +161,20 @@ describe("load or unload: the hauling state and the places", () => {
       where: { loads: [], dumps: [] },
       want: "-",
     },
+    {
+      name: "30 m from an excavator the project lists: load",
+      x: 30,
+      context: notHauling,
+      where: { loads: [], dumps: [], loadingMachines: [LOAD_POINT] },
+      want: "load@0",
+    },
+    {
+      name: "30 m from a learned load point: nothing (a queue waits there)",
+      x: 30,
+      context: notHauling,
+      where: { loads: [LOAD_POINT], dumps: [] },
+      want: "-",
+    },
   ];
   it.each(cases)("$name", ({ x, context, where, want }) => {
     expect(run(ticks(standing(x, 0, still)), context, where).at(-1)).toBe(want);

@@ -19,19 +19,30 @@ export interface StopDetectorSettings {
   maxSpeed: number;
   /** A stop this close to a learned point (m) is at that point. */
   nearPointM: number;
+  /**
+   * A stop this close to a loading machine (m) is at its face: wider, since a unit keeps the
+   * position of the poll that first listed it while it works along the face.
+   */
+  nearLoadingMachineM: number;
   /** Where no dump point is known yet: a stop this far from the load (m) may be the unload. */
   minHaulM: number;
 }
 
 /**
- * From the benchmark's replayed cycles (bench/stops.bench.ts): 20 s tips and minutes-long
- * queues, GPS noise up to σ 10 m, speeds with a receiver's Doppler noise.
+ * Chosen on the benchmark's replayed days (bench/stops.bench.ts) of made-up sites, and held on
+ * others and on the simulator's haul loop: tips of 20 to 45 s, queues of up to 4 minutes 30 to
+ * 80 m short of the loading point, GPS noise up to σ 10 m. 15 s of standing (four fixes) finds
+ * a 20 s tip; 30 m holds a stop in σ 10 m of drifting noise; 25 m to a learned point keeps a
+ * queue 30 m back from counting as the load (35 m gave 0.5 to 1 false suggestion an hour);
+ * 1 m/s keeps a crawl out where the receiver gives speeds. A loading machine's place is the
+ * simulator's excavator working 20 to 30 m along the face from its trucks' loading point.
  */
 const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
-  radiusM: 25,
+  radiusM: 30,
   minStopMs: 15_000,
   maxSpeed: 1,
-  nearPointM: 35,
+  nearPointM: 25,
+  nearLoadingMachineM: 35,
   minHaulM: 200,
 };
 
@@ -48,6 +59,8 @@ export interface StopDetector<S extends StopSample> {
 export interface StopPlaces {
   loads: readonly LatLng[];
   dumps: readonly LatLng[];
+  /** Where the project's loading machines (excavators, loaders) stand. */
+  loadingMachines?: readonly LatLng[];
 }
 
 export interface HaulingContext {
@@ -125,9 +138,12 @@ function candidateOf<S extends StopSample>(
   if (last.time - first.time < settings.minStopMs) return undefined;
   if (medianSpeed(stop) > settings.maxSpeed) return undefined;
   const centre = centreOf(stop);
-  const near = (points: readonly LatLng[]) =>
-    points.some((p) => siteDistance(p, centre) <= settings.nearPointM);
-  if (!context.isHauling) return near(places.loads) ? { kind: "load", first } : undefined;
+  const near = (points: readonly LatLng[], metres = settings.nearPointM) =>
+    points.some((p) => siteDistance(p, centre) <= metres);
+  if (!context.isHauling) {
+    const atFace = near(places.loads) || near(places.loadingMachines ?? [], settings.nearLoadingMachineM);
+    return atFace ? { kind: "load", first } : undefined;
+  }
   if (near(places.dumps)) return { kind: "unload", first };
   // No dump known yet: far enough from the load, and long enough after it, to be the dump.
   const { load } = context;

@@ -100,5 +100,5 @@ function placesFor(module: StopSuggestionModuleState, state: RootState): StopPla
     module.loadersFrom = units;
     module.loaders = loadingMachinePlaces(units);
   }
-  return { loads: [...module.learned.loads, ...module.loaders], dumps: module.learned.dumps };
+  return { ...module.learned, loadingMachines: module.loaders };
 }
