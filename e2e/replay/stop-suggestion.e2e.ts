@@ -129,3 +129,35 @@ test("a stop at the pit, a tap, a stop at the dump, a tap: one haul from the sto
   await page.clock.runFor(4_500);
   await expect(app(page).button("load")).toBeVisible();
 });
+
+test("turned off in Settings, the stop at the pit suggests nothing, and it stays off after a restart", async ({
+  page,
+  sim,
+}, testInfo) => {
+  await page.clock.install();
+  const view = await openApp(page);
+  await pairDevice(page, sim.production, { name: UNIT });
+  const suggestions = page.getByRole("switch", { name: "Suggest load and unload at stops" });
+  await expect(suggestions).toHaveAttribute("aria-checked", "true");
+  await suggestions.click();
+  await expect(suggestions).toHaveAttribute("aria-checked", "false");
+  await shoot(page, testInfo, "3-settings-suggestions-off", { sizes: THREE_SIZES });
+
+  await startWorkingOnline(view);
+  await page.clock.pauseAt((await pageNow(page)) + 1_000);
+  // A whole lap: the stops at the pit and at the dump come and go without a prompt.
+  for (let i = 0; i < LAP_SAMPLES; i++) {
+    await page.clock.runFor(SAMPLE_MS);
+    await expect(page.getByTestId("stop-suggestion")).toHaveCount(0);
+  }
+  await expect(view.button("load")).toBeVisible();
+
+  await page.reload();
+  // Reloaded while recording: the app says so first.
+  await app(page).button("Close").click();
+  await app(page).settingsTab.click();
+  await expect(page.getByRole("switch", { name: "Suggest load and unload at stops" })).toHaveAttribute(
+    "aria-checked",
+    "false",
+  );
+});

@@ -8,7 +8,7 @@ import { buildTick } from "../model/tick";
 import type { PositionFix, Tick } from "../model/types";
 import { getPosition } from "./location";
 import { noteRecording } from "./recording";
-import { noticeStop } from "./stopSuggestions";
+import { forgetStop, noticeStop } from "./stopSuggestions";
 
 const LOCATION_PERIOD_MS = 5000;
 
@@ -34,6 +34,7 @@ export function stopLocationTimer(): DeferredAction {
     if (modules.sampling.locationTimer !== undefined) dispatch(noteRecording(false));
     clearInterval(modules.sampling.locationTimer);
     modules.sampling.locationTimer = undefined;
+    dispatch(forgetStop());
   };
 }
 

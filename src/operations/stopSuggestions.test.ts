@@ -5,7 +5,7 @@ import { fix } from "../platform/fake";
 import { answerFix, createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "../testing/fieldApp";
 import { updateTodaysAndUnsyncedHauls } from "./haulCapture";
 import { acceptStopSuggestion, pressLoadDump } from "./loadDumpPress";
-import { storeFixAsTick } from "./sampling";
+import { stopLocationTimer, storeFixAsTick } from "./sampling";
 import { restoreStopSuggestionsSetting, setStopSuggestionsEnabled } from "./stopSuggestions";
 
 const M_PER_DEG = 111_195;
@@ -119,6 +119,17 @@ describe("a stop suggests the load, the next the unload; a tap marks them at the
     expect(state().stopSuggestion.suggestion).toBeUndefined();
     // A tap that finds no suggestion is no press.
     expect(app.store.dispatch(acceptStopSuggestion())).toBe(false);
+  });
+
+  it("goes when sampling stops, and the stop is followed afresh when it starts again", async () => {
+    stand(0, 4);
+    expect(state().stopSuggestion.suggestion?.kind).toBe("load");
+    app.store.dispatch(stopLocationTimer());
+    expect(state().stopSuggestion.suggestion).toBeUndefined();
+    const first = sample(0, 0);
+    expect(state().stopSuggestion.suggestion).toBeUndefined();
+    stand(1, 3);
+    expect(state().stopSuggestion.suggestion).toStrictEqual({ kind: "load", since: first.timestamp });
   });
 
   it("a tap goes through the press guard: none within 1.5 s of a press, none while the summary shows", async () => {

@@ -8,7 +8,13 @@ import { ActionType } from "../contracts/actionTypes";
 import type { StopSuggestionModuleState, StopTick } from "../contracts/services";
 import type { RootState, StopSuggestion } from "../contracts/state";
 import { learnSitePoints, loadingMachinePlaces } from "../model/sitePoints";
-import { answerStop, detectStop, type HaulingContext, type StopPlaces } from "../model/stopDetector";
+import {
+  answerStop,
+  createStopDetector,
+  detectStop,
+  type HaulingContext,
+  type StopPlaces,
+} from "../model/stopDetector";
 import type { PositionFix, Tick } from "../model/types";
 
 /** Follows the stop with a tick just stored; shows, keeps or clears the suggestion. */
@@ -43,6 +49,19 @@ export function answerStopSuggestion(): DeferredAction {
   return (dispatch, getState, { modules }) => {
     const module = modules.stopSuggestion;
     module.detector = answerStop(module.detector);
+    module.candidate = undefined;
+    showSuggestion(dispatch, getState, undefined);
+  };
+}
+
+/**
+ * Sampling stopped: the stop under way is no longer followed, and a suggestion from it would
+ * greet the operator when working online is switched on again.
+ */
+export function forgetStop(): DeferredAction {
+  return (dispatch, getState, { modules }) => {
+    const module = modules.stopSuggestion;
+    module.detector = createStopDetector();
     module.candidate = undefined;
     showSuggestion(dispatch, getState, undefined);
   };
