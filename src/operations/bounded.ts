@@ -18,7 +18,8 @@ export async function forEachBounded<T>(
   const worker = async () => {
     while (proceed()) {
       const next = await iterator.next();
-      if (next.done) return;
+      // Taking the next item may have waited for a page read, while other items ended the run.
+      if (next.done || !proceed()) return;
       await work(next.value);
     }
   };
