@@ -8,6 +8,8 @@ const port = e2ePorts.production;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // Those need the build on the replayed GPS (playwright.replay.config.ts).
+  testIgnore: "replay/**",
   // A run on moved ports keeps its own artifacts, so two runs on one machine do not clobber each other.
   outputDir: process.env.E2E_PORT_BASE ? `test-results/ports-${port}` : "test-results",
   fullyParallel: false,

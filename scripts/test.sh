@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every test, in order: lint and format with the layer rules and unused code, types, unit tests,
-# browser tests in Chromium, then the phone journeys in WebKit (one browser at a time).
+# browser tests in Chromium (the emulated GPS, then the replayed one), then the phone journeys
+# in WebKit (one browser at a time).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-chromium.sh
@@ -9,4 +10,5 @@ npm run lint
 npx tsc --noEmit
 npx vitest run
 npx playwright test
+npx playwright test -c playwright.replay.config.ts
 npx playwright test -c playwright.webkit.config.ts

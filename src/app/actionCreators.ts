@@ -1,7 +1,7 @@
 // The one index through which the screens reach the action creators: the start-up, pairing,
 // synchronisation and the field operations.
 export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
-export { pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
+export { acceptStopSuggestion, pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
 export { setHasLocationPermissionFromClient } from "../operations/location";
 export {
   cancelServerPicker,
@@ -13,6 +13,7 @@ export {
 } from "../operations/pairing";
 export { startUnitTimer } from "../operations/remoteUnits";
 export { exportDay, readDayDistance, readDayHauls } from "../operations/shiftDay";
+export { setStopSuggestionsEnabled } from "../operations/stopSuggestions";
 export {
   chooseOverlay,
   loadMaterialsFromStorage,

@@ -7,6 +7,7 @@ import { restoreOpenHaul } from "../operations/openHaul";
 import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../operations/pairing";
 import { stopUnitTimer } from "../operations/remoteUnits";
 import { stopLocationTimer } from "../operations/sampling";
+import { restoreStopSuggestionsSetting } from "../operations/stopSuggestions";
 import { getUnitInfo, startUpdateTimer, stopUpdateTimer } from "../operations/sync";
 import { createRecordJournal, createRecordStore } from "../storage";
 import { type App, createApp } from "./createApp";
@@ -40,6 +41,7 @@ export function mainScreenShown(): DeferredAction<() => void> {
     dispatch(fetchTokenIfExists(serverRestored, () => shown));
     dispatch(fetchDebugStatusIfExists());
     dispatch(restoreOpenHaul());
+    dispatch(restoreStopSuggestionsSetting());
     dispatch(noticeInterruptedRecording());
     const unsubscribe = platform.connectivity.subscribe((isConnected) =>
       dispatch(onConnectionChange(isConnected)),

@@ -48,6 +48,9 @@ export const ActionType = {
   SET_UPLOAD_QUEUE: "SET_UPLOAD_QUEUE",
   SET_LAST_UPLOAD_ACCEPTED: "SET_LAST_UPLOAD_ACCEPTED",
   SET_UPLOAD_RETRY_AT: "SET_UPLOAD_RETRY_AT",
+  // The load or unload the machine's own stop suggests, and the setting that turns it off.
+  SET_STOP_SUGGESTION: "SET_STOP_SUGGESTION",
+  SET_STOP_SUGGESTIONS_ENABLED: "SET_STOP_SUGGESTIONS_ENABLED",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

@@ -3,7 +3,7 @@ import type { ThunkAction } from "@reduxjs/toolkit";
 import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
 import type { ActionType } from "./actionTypes";
 import type { Services } from "./services";
-import type { RootState, UploadQueue } from "./state";
+import type { RootState, StopSuggestion, UploadQueue } from "./state";
 
 /** The pairing-code answer as the server gave it; the slice reads `value` and `url`. */
 export interface PairingCodeData {
@@ -39,6 +39,8 @@ interface Payloads {
   SET_UPLOAD_QUEUE: UploadQueue;
   SET_LAST_UPLOAD_ACCEPTED: { at: number };
   SET_UPLOAD_RETRY_AT: { retryAt: number | undefined };
+  SET_STOP_SUGGESTION: { suggestion: StopSuggestion | undefined };
+  SET_STOP_SUGGESTIONS_ENABLED: { enabled: boolean };
 }
 
 type WithPayload = keyof Payloads;

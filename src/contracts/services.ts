@@ -2,7 +2,9 @@
 // the record store, the server client, the catalogue and the timer-owning modules' state.
 
 import type { MessageCatalogue } from "../i18n/catalogue";
-import type { Material, PositionFix, Tick } from "../model/types";
+import type { SitePoints } from "../model/sitePoints";
+import type { StopCandidate, StopDetector, StopSample } from "../model/stopDetector";
+import type { Haul, LatLng, Material, PositionFix, Tick, Unit } from "../model/types";
 import type { ApiClient } from "./apiClient";
 import type { Platform } from "./platform";
 import type { RecordStore } from "./recordStore";
@@ -85,6 +87,22 @@ export interface OpenHaul {
   material: Material | null;
 }
 
+/** A position the stop detector follows, with the fix and the stored tick it came as. */
+export interface StopTick extends StopSample {
+  fix: PositionFix;
+  tick: Tick;
+}
+
+/** The stop detector, its candidate, and the places learned from the hauls and units it last saw. */
+export interface StopSuggestionModuleState {
+  detector: StopDetector<StopTick>;
+  candidate: StopCandidate<StopTick> | undefined;
+  learnedFrom: readonly Haul[] | undefined;
+  learned: SitePoints;
+  loadersFrom: readonly Unit[] | undefined;
+  loaders: readonly LatLng[];
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
@@ -95,6 +113,7 @@ export interface ModuleState {
   uploadStatus: UploadStatusModuleState;
   /** The open haul kept in the record store, and the load press it belongs to. */
   openHaul: { press: number; kept: OpenHaul } | undefined;
+  stopSuggestion: StopSuggestionModuleState;
 }
 
 export interface Services {

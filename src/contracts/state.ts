@@ -72,6 +72,18 @@ export interface PairingCodeState {
   expiresAt: number | undefined;
 }
 
+/** A load or unload suggested by a stop of the machine, and when that stop began (ms). */
+export interface StopSuggestion {
+  kind: "load" | "unload";
+  since: number;
+}
+
+export interface StopSuggestionState {
+  /** Suggestions are shown unless the operator turned them off in Settings. */
+  enabled: boolean;
+  suggestion: StopSuggestion | undefined;
+}
+
 export interface RootState {
   sync: SyncState;
   footer: FooterState;
@@ -80,4 +92,5 @@ export interface RootState {
   client: ClientState;
   uploadStatus: UploadStatusState;
   pairingCode: PairingCodeState;
+  stopSuggestion: StopSuggestionState;
 }

@@ -5,22 +5,32 @@ import { ActionType } from "../contracts/actionTypes";
 import type { RecordStore } from "../contracts/recordStore";
 import { metersToKilometersMeter, twoMilliSecondsToHourMinutesSeconds } from "../model/format";
 import { createHaul, setDistanceAndSaveRoute, setDump, setLoad, setMaterial } from "../model/haul";
-import type { Haul, Material, PositionFix } from "../model/types";
+import type { Haul, Material, PositionFix, Tick } from "../model/types";
 import { getPosition } from "./location";
 import { closeOpenHaul, keepOpenHaul } from "./openHaul";
 import { storeFixAsTick } from "./sampling";
 
 export const SUMMARY_SHOWN_MS = 4000;
 
-/** The hauling flag changes at the press; the rest follows when the fix arrives. */
-export function loadDumpPressed(): DeferredAction<Promise<void>> {
+/**
+ * Where a press takes its place and time from: a new fix, stored as a tick, or a suggested
+ * stop's first position, already stored as a tick when it was sampled.
+ */
+export type PressPlace = { fix: PositionFix; tick: Tick } | undefined;
+
+/**
+ * The hauling flag changes at the press; the rest follows when the fix arrives. With `stop`
+ * (a tapped suggestion) the stop's first position is the fix, so the haul gets the place and
+ * time where the machine stopped, however late the operator confirms.
+ */
+export function loadDumpPressed(stop?: PressPlace): DeferredAction<Promise<void>> {
   return (dispatch, getState) => {
     if (!getState().maps.isHauling) {
-      const capture = dispatch(captureLoad());
+      const capture = dispatch(captureLoad(stop));
       dispatch({ type: ActionType.CHANGE_TO_HAULING });
       return capture;
     }
-    const capture = dispatch(captureDump());
+    const capture = dispatch(captureDump(stop));
     dispatch({ type: ActionType.CHANGE_TO_NOT_HAULING });
     return capture;
   };
@@ -32,13 +42,12 @@ export function loadDumpPressed(): DeferredAction<Promise<void>> {
  * haul an earlier place and time, and a quick next load press does not take the load away
  * from an unload whose fix is still outstanding.
  */
-function captureLoad(): DeferredAction<Promise<void>> {
+function captureLoad(stop: PressPlace): DeferredAction<Promise<void>> {
   return (dispatch, _getState, { platform, modules }) => {
     const capture = modules.haulCapture;
     const press = ++capture.loadPresses;
-    return getPosition(platform).then(
-      (fix) => {
-        const tick = dispatch(storeFixAsTick(fix));
+    return dispatch(takePressFix(stop)).then(
+      ({ fix, tick }) => {
         // Its unload has ended without a haul already: a pin now would stand for nothing.
         if (capture.endedWithoutLoad === press) return;
         capture.loadFixOfPress = press;
@@ -50,7 +59,7 @@ function captureLoad(): DeferredAction<Promise<void>> {
   };
 }
 
-function captureDump(): DeferredAction<Promise<void>> {
+function captureDump(stop: PressPlace): DeferredAction<Promise<void>> {
   return (dispatch, getState, { catalogue, platform, storage, modules }) => {
     const capture = modules.haulCapture;
     const press = capture.loadPresses;
@@ -59,11 +68,10 @@ function captureDump(): DeferredAction<Promise<void>> {
     // Held from the press in case the state's load fix is replaced (the next haul's load) or
     // cleared (an earlier summary's reset) before this fix arrives.
     const loadAtPress = loadOfThisHaul();
-    return getPosition(platform).then(
-      async (fix) => {
+    return dispatch(takePressFix(stop)).then(
+      async ({ fix }) => {
         // From here to the start of the route read nothing else runs, so the haul is built
         // from the state that holds its own unload fix and the read sees the unload tick.
-        dispatch(storeFixAsTick(fix));
         dispatch({ type: ActionType.SET_DUMP_POSITION, payload: { position: fix } });
         const loadPosition = loadOfThisHaul() ?? loadAtPress;
         if (!loadPosition) {
@@ -87,6 +95,14 @@ function captureDump(): DeferredAction<Promise<void>> {
       (error: unknown) => platform.log.error("Could not get position for dump", messageOf(error)),
     );
   };
+}
+
+/** A new fix stored as a tick when it arrives, or the suggested stop's, stored already. */
+function takePressFix(stop: PressPlace): DeferredAction<Promise<{ fix: PositionFix; tick: Tick }>> {
+  return (dispatch, _getState, { platform }) =>
+    stop
+      ? Promise.resolve(stop)
+      : getPosition(platform).then((fix) => ({ fix, tick: dispatch(storeFixAsTick(fix)) }));
 }
 
 /**

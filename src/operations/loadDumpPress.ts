@@ -1,13 +1,17 @@
-// The load/unload button as a gloved hand presses it: a bounce of the same press, or a press
+// The load/unload button (and the stop suggestion's tap) as a gloved hand presses it: a bounce of the same press, or a press
 // while the haul summary is shown, must not finish one haul and start another.
 import type { DeferredAction } from "../contracts/actions";
-import { dismissHaulSummary, loadDumpPressed } from "./haulCapture";
+import { dismissHaulSummary, loadDumpPressed, type PressPlace } from "./haulCapture";
+import { answerStopSuggestion } from "./stopSuggestions";
 
 /** Presses closer than this to the last one taken are bounces. */
 const PRESS_GAP_MS = 1_500;
 
-/** Takes the press (then it is loadDumpPressed) or ignores it; says which. */
-export function pressLoadDump(): DeferredAction<boolean> {
+/**
+ * Takes the press (then it is loadDumpPressed) or ignores it; says which. A taken press
+ * answers the stop under way, so no suggestion for it follows.
+ */
+export function pressLoadDump(stop?: PressPlace): DeferredAction<boolean> {
   return (dispatch, getState, { modules }) => {
     const button = modules.loadDumpButton;
     const now = Date.now();
@@ -15,8 +19,20 @@ export function pressLoadDump(): DeferredAction<boolean> {
     if (isBounce(sinceLast)) return false;
     if (getState().maps.completedHaulModal.show) return false;
     button.lastAcceptedAt = now;
-    void dispatch(loadDumpPressed());
+    dispatch(answerStopSuggestion());
+    void dispatch(loadDumpPressed(stop));
     return true;
+  };
+}
+
+/** A tap on the suggestion: the big button's press, at the stop's start. Says whether it was taken. */
+export function acceptStopSuggestion(): DeferredAction<boolean> {
+  return (dispatch, getState, { modules }) => {
+    const candidate = modules.stopSuggestion.candidate;
+    // The hauling state has moved on since it was shown (the big button was pressed).
+    if (!candidate || (candidate.kind === "load") === getState().maps.isHauling) return false;
+    const { fix, tick } = candidate.first;
+    return dispatch(pressLoadDump({ fix, tick }));
   };
 }
 

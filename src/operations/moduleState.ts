@@ -1,5 +1,7 @@
 // The timer-owning modules' state as a fresh app starts it: nothing running, nothing counted.
+
 import type { ChainBackoff, ModuleState, UploadStatusModuleState } from "../contracts/services";
+import { createStopDetector } from "../model/stopDetector";
 
 const noBackoff = (): ChainBackoff => ({
   pairing: "",
@@ -38,5 +40,13 @@ export function createModuleState(): ModuleState {
     loadDumpButton: { lastAcceptedAt: Number.NEGATIVE_INFINITY },
     uploadStatus: createUploadStatusModuleState(),
     openHaul: undefined,
+    stopSuggestion: {
+      detector: createStopDetector(),
+      candidate: undefined,
+      learnedFrom: undefined,
+      learned: { loads: [], dumps: [] },
+      loadersFrom: undefined,
+      loaders: [],
+    },
   };
 }

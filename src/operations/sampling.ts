@@ -8,6 +8,7 @@ import { buildTick } from "../model/tick";
 import type { PositionFix, Tick } from "../model/types";
 import { getPosition } from "./location";
 import { noteRecording } from "./recording";
+import { forgetStop, noticeStop } from "./stopSuggestions";
 
 const LOCATION_PERIOD_MS = 5000;
 
@@ -33,6 +34,7 @@ export function stopLocationTimer(): DeferredAction {
     if (modules.sampling.locationTimer !== undefined) dispatch(noteRecording(false));
     clearInterval(modules.sampling.locationTimer);
     modules.sampling.locationTimer = undefined;
+    dispatch(forgetStop());
   };
 }
 
@@ -58,6 +60,7 @@ export function storeFixAsTick(fix: PositionFix): DeferredAction<Tick> {
     // as an unhandled rejection.
     storage.saveTickToStorage(tick).catch(() => {});
     dispatch({ type: ActionType.ADD_TICK, payload: { tick } });
+    dispatch(noticeStop(fix, tick));
     return tick;
   };
 }

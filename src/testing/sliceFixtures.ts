@@ -111,6 +111,11 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
   },
   SET_LAST_UPLOAD_ACCEPTED: { type: "SET_LAST_UPLOAD_ACCEPTED", payload: { at: 1_700_000_300_000 } },
   SET_UPLOAD_RETRY_AT: { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: 1_700_000_600_000 } },
+  SET_STOP_SUGGESTION: {
+    type: "SET_STOP_SUGGESTION",
+    payload: { suggestion: { kind: "load", since: 1_700_000_000_000 } },
+  },
+  SET_STOP_SUGGESTIONS_ENABLED: { type: "SET_STOP_SUGGESTIONS_ENABLED", payload: { enabled: false } },
 };
 
 export const everyAction: Action[] = Object.values(sample);

@@ -91,6 +91,10 @@ export const da: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}} gendannet, efter at browseren nulstillede sit lager",
   "Resume recording": "Genoptag registrering",
+  "Loading here? Tap to mark load": "Læsses der her? Tryk for at registrere pålæsning",
+  "Unloading here? Tap to mark unload": "Aflæsses der her? Tryk for at registrere aflæsning",
+  "Stopped since {time}": "Holder stille siden {time}",
+  "Suggest load and unload at stops": "Foreslå pålæsning og aflæsning ved stop",
   Shift: "Skift",
   Today: "I dag",
   "Previous day": "Forrige dag",

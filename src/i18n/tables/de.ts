@@ -91,6 +91,10 @@ export const de: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# Fuhre} other {# Fuhren}} und {positions, plural, one {# Position} other {# Positionen}} wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat",
   "Resume recording": "Aufzeichnung fortsetzen",
+  "Loading here? Tap to mark load": "Hier laden? Tippen, um das Laden zu erfassen",
+  "Unloading here? Tap to mark unload": "Hier abladen? Tippen, um das Abladen zu erfassen",
+  "Stopped since {time}": "Steht seit {time}",
+  "Suggest load and unload at stops": "Laden und Abladen bei Halten vorschlagen",
   Shift: "Schicht",
   Today: "Heute",
   "Previous day": "Vorheriger Tag",

@@ -91,6 +91,10 @@ export const en: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage",
   "Resume recording": "Resume recording",
+  "Loading here? Tap to mark load": "Loading here? Tap to mark load",
+  "Unloading here? Tap to mark unload": "Unloading here? Tap to mark unload",
+  "Stopped since {time}": "Stopped since {time}",
+  "Suggest load and unload at stops": "Suggest load and unload at stops",
   Shift: "Shift",
   Today: "Today",
   "Previous day": "Previous day",

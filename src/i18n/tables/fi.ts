@@ -91,6 +91,10 @@ export const fi: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Palautettu selaimen tyhjennettyä tallennustilansa: kuljetuksia {hauls}, sijainteja {positions}",
   "Resume recording": "Jatka tallennusta",
+  "Loading here? Tap to mark load": "Lastataanko tässä? Kirjaa lastaus napauttamalla",
+  "Unloading here? Tap to mark unload": "Puretaanko tässä? Kirjaa purku napauttamalla",
+  "Stopped since {time}": "Pysähtyneenä klo {time} alkaen",
+  "Suggest load and unload at stops": "Ehdota lastausta ja purkua pysähdyksissä",
   Shift: "Vuoro",
   Today: "Tänään",
   "Previous day": "Edellinen päivä",

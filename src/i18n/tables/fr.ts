@@ -91,6 +91,10 @@ export const fr: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# rotation} other {# rotations}} et {positions, plural, one {# position} other {# positions}} récupérées après la réinitialisation du stockage par le navigateur",
   "Resume recording": "Reprendre l’enregistrement",
+  "Loading here? Tap to mark load": "Chargement ici ? Touchez pour marquer le chargement",
+  "Unloading here? Tap to mark unload": "Déchargement ici ? Touchez pour marquer le déchargement",
+  "Stopped since {time}": "À l’arrêt depuis {time}",
+  "Suggest load and unload at stops": "Suggérer chargement et déchargement aux arrêts",
   Shift: "Poste",
   Today: "Aujourd’hui",
   "Previous day": "Jour précédent",

@@ -93,6 +93,10 @@ export const it: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# viaggio} other {# viaggi}} e {positions, plural, one {# posizione} other {# posizioni}} recuperati dopo il ripristino della memoria da parte del browser",
   "Resume recording": "Riprendi registrazione",
+  "Loading here? Tap to mark load": "Carico qui? Tocca per registrare il carico",
+  "Unloading here? Tap to mark unload": "Scarico qui? Tocca per registrare lo scarico",
+  "Stopped since {time}": "Fermo dalle {time}",
+  "Suggest load and unload at stops": "Suggerisci carico e scarico alle soste",
   Shift: "Turno",
   Today: "Oggi",
   "Previous day": "Giorno precedente",

@@ -92,6 +92,10 @@ export const ja: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "ブラウザーがストレージをリセットしたため、運搬{hauls}件と位置情報{positions}件を復元しました",
   "Resume recording": "記録を再開",
+  "Loading here? Tap to mark load": "ここで積込みですか？タップして積込みを記録",
+  "Unloading here? Tap to mark unload": "ここで荷降ろしですか？タップして荷降ろしを記録",
+  "Stopped since {time}": "{time}から停車中",
+  "Suggest load and unload at stops": "停車時に積込み・荷降ろしを提案",
   Shift: "シフト",
   Today: "今日",
   "Previous day": "前の日",

@@ -92,6 +92,10 @@ export const nl: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# rit} other {# ritten}} en {positions, plural, one {# positie} other {# posities}} hersteld nadat de browser zijn opslag had gewist",
   "Resume recording": "Registratie hervatten",
+  "Loading here? Tap to mark load": "Hier laden? Tik om laden vast te leggen",
+  "Unloading here? Tap to mark unload": "Hier lossen? Tik om lossen vast te leggen",
+  "Stopped since {time}": "Staat stil sinds {time}",
+  "Suggest load and unload at stops": "Laden en lossen voorstellen bij stops",
   Shift: "Dienst",
   Today: "Vandaag",
   "Previous day": "Vorige dag",

@@ -91,6 +91,10 @@ export const no: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# tur} other {# turer}} og {positions, plural, one {# posisjon} other {# posisjoner}} gjenopprettet etter at nettleseren tilbakestilte lagringen",
   "Resume recording": "Gjenoppta registrering",
+  "Loading here? Tap to mark load": "Lastes det her? Trykk for å registrere lasting",
+  "Unloading here? Tap to mark unload": "Losses det her? Trykk for å registrere lossing",
+  "Stopped since {time}": "Stått stille siden {time}",
+  "Suggest load and unload at stops": "Foreslå lasting og lossing ved stopp",
   Shift: "Skift",
   Today: "I dag",
   "Previous day": "Forrige dag",

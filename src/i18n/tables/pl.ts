@@ -94,6 +94,10 @@ export const pl: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Przywrócono po wyczyszczeniu pamięci przez przeglądarkę – kursy: {hauls}, pozycje: {positions}",
   "Resume recording": "Wznów rejestrowanie",
+  "Loading here? Tap to mark load": "Załadunek tutaj? Dotknij, aby oznaczyć załadunek",
+  "Unloading here? Tap to mark unload": "Rozładunek tutaj? Dotknij, aby oznaczyć rozładunek",
+  "Stopped since {time}": "Postój od {time}",
+  "Suggest load and unload at stops": "Proponuj załadunek i rozładunek na postojach",
   Shift: "Zmiana",
   Today: "Dzisiaj",
   "Previous day": "Poprzedni dzień",

@@ -94,6 +94,10 @@ export const ru: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Восстановлено после сброса хранилища браузером: рейсов — {hauls}, позиций — {positions}",
   "Resume recording": "Продолжить запись",
+  "Loading here? Tap to mark load": "Погрузка здесь? Нажмите, чтобы отметить погрузку",
+  "Unloading here? Tap to mark unload": "Разгрузка здесь? Нажмите, чтобы отметить разгрузку",
+  "Stopped since {time}": "Стоит с {time}",
+  "Suggest load and unload at stops": "Предлагать погрузку и разгрузку на остановках",
   Shift: "Смена",
   Today: "Сегодня",
   "Previous day": "Предыдущий день",

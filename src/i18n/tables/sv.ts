@@ -91,6 +91,10 @@ export const sv: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} återställdes efter att webbläsaren återställt sin lagring",
   "Resume recording": "Återuppta registrering",
+  "Loading here? Tap to mark load": "Lastas det här? Tryck för att registrera lastning",
+  "Unloading here? Tap to mark unload": "Lossas det här? Tryck för att registrera lossning",
+  "Stopped since {time}": "Stillastående sedan {time}",
+  "Suggest load and unload at stops": "Föreslå lastning och lossning vid stopp",
   Shift: "Skift",
   Today: "I dag",
   "Previous day": "Föregående dag",

@@ -1,5 +1,6 @@
 // The root reducer: the five slices in the order sync, footer, project, maps, client, then
-// what the operator is shown of the data path: the upload status and the pairing code's expiry.
+// what the operator is shown of the data path: the upload status and the pairing code's expiry;
+// last the load or unload a stop of the machine suggests.
 import { combineReducers } from "@reduxjs/toolkit";
 import type { ProjectState, SyncState } from "../../contracts/state";
 import { clientReducer } from "./client";
@@ -7,6 +8,7 @@ import { footerReducer } from "./footer";
 import { mapsReducer } from "./maps";
 import { pairingCodeReducer } from "./pairingCode";
 import { createProjectReducer } from "./project";
+import { stopSuggestionReducer } from "./stopSuggestion";
 import { createSyncReducer } from "./sync";
 import { uploadStatusReducer } from "./uploadStatus";
 
@@ -34,5 +36,6 @@ export function createRootReducer(initial: InitialRecords) {
     client: clientReducer,
     uploadStatus: uploadStatusReducer,
     pairingCode: pairingCodeReducer,
+    stopSuggestion: stopSuggestionReducer,
   });
 }

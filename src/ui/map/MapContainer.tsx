@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import {
+  acceptStopSuggestion,
   loadMaterialsFromStorage,
   pressLoadDump,
   setHasLocationPermissionFromClient,
@@ -17,6 +18,7 @@ import { NotPairedLine } from "./NotPairedLine";
 import { createOverlayLayerCache } from "./overlayLayerCache";
 import { OverlayLayerCacheContext } from "./overlayLayerCacheContext";
 import { SiteMap } from "./SiteMap";
+import { StopSuggestionPrompt } from "./StopSuggestionPrompt";
 import { useOnCreate } from "./useOnCreate";
 
 // How long a taken press shows on the button row.
@@ -44,6 +46,7 @@ export function MapContainer() {
   const selectedMaterial = useAppSelector((s) => s.maps.selectedMaterial);
   const remoteUnits = useAppSelector((s) => s.maps.remoteUnits);
   const completedHaulModal = useAppSelector((s) => s.maps.completedHaulModal);
+  const stopSuggestion = useAppSelector((s) => s.stopSuggestion);
 
   const [selectedMaterialUUID, setSelectedMaterialUUID] = useState("");
   const [shouldShowMaps, setShouldShowMaps] = useState(true);
@@ -61,13 +64,22 @@ export function MapContainer() {
     dispatch(setHasLocationPermissionFromClient());
   });
 
-  const handleLoadDumpPress = () => {
-    // A bounce of the glove, or a press while the summary shows, does nothing at all.
-    if (!dispatch(pressLoadDump())) return;
+  /** A press taken, from the big button or from a tapped suggestion. */
+  const pressTaken = () => {
     platform.haptics.pulse();
     setPressed((n) => n + 1);
     // The first load while paired and with materials asks for the material as the fix is taken.
     if (!isHauling && !selectedMaterial && token !== "" && materials.length > 0) setShouldShowMaps(false);
+  };
+
+  const handleLoadDumpPress = () => {
+    // A bounce of the glove, or a press while the summary shows, does nothing at all.
+    if (dispatch(pressLoadDump())) pressTaken();
+  };
+
+  // The same press, with the place and time where the machine stopped.
+  const handleSuggestionTap = () => {
+    if (dispatch(acceptStopSuggestion())) pressTaken();
   };
 
   const confirmMaterial = () => {
@@ -91,6 +103,14 @@ export function MapContainer() {
   if (!isOnline) return null;
 
   const materialTitle = selectedMaterial ? selectedMaterial.value : translate("no material");
+  const { suggestion } = stopSuggestion;
+  // Only while it still fits the haul: a press of the big button makes it stale at once.
+  const suggestionShown =
+    stopSuggestion.enabled &&
+    suggestion !== undefined &&
+    shouldShowMaps &&
+    !completedHaulModal.show &&
+    (suggestion.kind === "unload") === isHauling;
 
   return (
     <div className={styles.screen}>
@@ -120,6 +140,9 @@ export function MapContainer() {
           <LiveHaulStrip loadPosition={loadPosition} location={prevTick} />
         )}
       </div>
+      {suggestionShown && (
+        <StopSuggestionPrompt suggestion={suggestion} now={Date.now()} onTap={handleSuggestionTap} />
+      )}
       <div className={styles.buttons} data-pressed={pressed > 0 ? "" : undefined}>
         {!shouldShowMaps ? (
           <LoadDumpButton title={translate("confirm")} onPress={confirmMaterial} colour="green" share={1} />

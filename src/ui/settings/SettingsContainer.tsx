@@ -12,13 +12,14 @@ import { MapOverlaySetting } from "./MapOverlaySetting";
 import { PairingCodeModal } from "./PairingCodeModal";
 import { ServerPicker } from "./ServerPicker";
 import styles from "./Settings.module.css";
+import { StopSuggestionsSetting } from "./StopSuggestionsSetting";
 import { SyncSetting } from "./SyncSetting";
 import { UnitNameDisplay } from "./UnitNameDisplay";
 import { UnpairAlert } from "./UnpairAlert";
 
 /**
- * The "Paired" row, the overlay row and the unit row (1 : 3 : 1), and the upload status beside
- * or below them; the dialogs float above.
+ * The "Paired" row, the overlay row and the unit row (1 : 3 : 1), the suggestions switch under
+ * them, and the upload status beside or below them; the dialogs float above.
  */
 export function SettingsContainer() {
   const translate = useTranslate();
@@ -43,6 +44,9 @@ export function SettingsContainer() {
         </div>
         <div className={styles.unitRow}>
           <UnitNameDisplay name={unitName} />
+        </div>
+        <div className={styles.suggestionsRow}>
+          <StopSuggestionsSetting />
         </div>
       </div>
       <div className={styles.uploadArea}>

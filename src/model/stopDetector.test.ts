@@ -1,0 +1,253 @@
+import { describe, expect, it } from "vitest";
+import { learnSitePoints, loadingMachinePlaces } from "./sitePoints";
+import {
+  answerStop,
+  createStopDetector,
+  detectStop,
+  type HaulingContext,
+  type StopPlaces,
+  type StopSample,
+} from "./stopDetector";
+import type { Haul, LatLng } from "./types";
+
+const ORIGIN = { latitude: 55.9384, longitude: 9.5127 };
+const M_PER_DEG_LAT = 111_195;
+
+/** A place `x` metres east and `y` metres north of the origin. */
+const at = (x: number, y: number): LatLng => ({
+  latitude: ORIGIN.latitude + y / M_PER_DEG_LAT,
+  longitude: ORIGIN.longitude + x / (M_PER_DEG_LAT * Math.cos((ORIGIN.latitude * Math.PI) / 180)),
+});
+
+const T0 = Date.UTC(2024, 2, 5, 10, 0, 0);
+
+/** Ticks every 5 s: each row is [x, y, speed]; speed null where the receiver gives none. */
+const ticks = (rows: readonly (readonly [number, number, number | null])[]): StopSample[] =>
+  rows.map(([x, y, speed], i) => ({ ...at(x, y), time: T0 + i * 5_000, speed }));
+
+/** A machine standing at (x, y) for `count` ticks, with the given offsets as noise. */
+const standing = (x: number, y: number, offsets: readonly (readonly [number, number])[]) =>
+  offsets.map(([dx, dy]) => [x + dx, y + dy, 0] as const);
+
+const driving = (fromX: number, y: number, count: number, speed = 8) =>
+  Array.from({ length: count }, (_, i) => [fromX + i * speed * 5, y, speed] as const);
+
+const LOAD_POINT = at(0, 0);
+const DUMP_POINT = at(800, 0);
+const places: StopPlaces = { loads: [LOAD_POINT], dumps: [DUMP_POINT] };
+const notHauling: HaulingContext = { isHauling: false };
+
+/** The candidate after each tick, as "load@i" (i = the index of the stop's first tick) or "-". */
+function run(samples: StopSample[], context: HaulingContext, where: StopPlaces = places): string[] {
+  let detector = createStopDetector<StopSample>();
+  return samples.map((sample) => {
+    const step = detectStop(detector, sample, context, where);
+    detector = step.detector;
+    return step.candidate ? `${step.candidate.kind}@${samples.indexOf(step.candidate.first)}` : "-";
+  });
+}
+
+const still = Array.from({ length: 6 }, () => [0, 0] as const);
+const noisy = [
+  [4, -3],
+  [-6, 2],
+  [9, 7],
+  [-3, -11],
+  [2, 5],
+  [-8, 4],
+] as const;
+
+describe("stops from short tick sequences", () => {
+  const cases: { name: string; rows: (readonly [number, number, number | null])[]; want: string[] }[] = [
+    {
+      name: "a clean stop at the load point: a candidate from the fourth tick (15 s), at the stop's first",
+      rows: [...driving(-120, 0, 3), ...standing(0, 0, still)],
+      want: ["-", "-", "-", "-", "-", "-", "load@3", "load@3", "load@3"],
+    },
+    {
+      name: "the stop begins at its first standing tick, not at the last driving one 10 m short of it",
+      rows: [[-90, 0, 8], [-50, 0, 8], [-10, 0, 8], ...standing(0, 0, still)],
+      want: ["-", "-", "-", "-", "-", "-", "load@3", "load@3", "load@3"],
+    },
+    {
+      name: "a stop in GPS noise of about 10 m holds",
+      rows: [...driving(-120, 0, 3), ...standing(0, 0, noisy)],
+      want: ["-", "-", "-", "-", "-", "-", "load@3", "load@3", "load@3"],
+    },
+    {
+      name: "one wild fix in a stop is noise, not the end of it",
+      rows: [...standing(0, 0, [...still.slice(0, 4), [45, 0], [0, 2], [1, 0]])],
+      want: ["-", "-", "-", "load@0", "load@0", "load@0", "load@0"],
+    },
+    {
+      name: "a slow crawl past the load point is no stop",
+      rows: Array.from({ length: 8 }, (_, i) => [-20 + i * 7.5, 0, 1.5] as const),
+      want: ["-", "-", "-", "-", "-", "-", "-", "-"],
+    },
+    {
+      name: "a stop of 10 s is too short",
+      rows: [...driving(-120, 0, 3), ...standing(0, 0, still.slice(0, 3)), ...driving(20, 0, 3)],
+      want: ["-", "-", "-", "-", "-", "-", "-", "-", "-"],
+    },
+    {
+      name: "a receiver without speeds: the positions alone make the stop",
+      rows: standing(0, 0, still).map(([x, y]) => [x, y, null] as const),
+      want: ["-", "-", "-", "load@0", "load@0", "load@0"],
+    },
+    {
+      name: "a stop at a crossing, far from every point, is nothing",
+      rows: standing(400, 0, still),
+      want: ["-", "-", "-", "-", "-", "-"],
+    },
+    {
+      name: "a queue 60 m short of the load point is nothing; the load stop after it is",
+      rows: [...standing(-60, 0, still), [-30, 0, 6], ...standing(0, 0, still)],
+      want: ["-", "-", "-", "-", "-", "-", "-", "-", "-", "-", "load@7", "load@7", "load@7"],
+    },
+    {
+      name: "it goes when the machine moves on",
+      rows: [...standing(0, 0, still.slice(0, 4)), ...driving(30, 0, 2)],
+      want: ["-", "-", "-", "load@0", "-", "-"],
+    },
+  ];
+  it.each(cases)("$name", ({ rows, want }) => {
+    expect(run(ticks(rows), notHauling)).toEqual(want);
+  });
+});
+
+describe("load or unload: the hauling state and the places", () => {
+  const load = { ...LOAD_POINT, time: T0 - 300_000 };
+  const cases: { name: string; x: number; context: HaulingContext; where: StopPlaces; want: string }[] = [
+    {
+      name: "at the dump while hauling: unload",
+      x: 800,
+      context: { isHauling: true, load },
+      where: places,
+      want: "unload@0",
+    },
+    { name: "at the dump while not hauling: nothing", x: 800, context: notHauling, where: places, want: "-" },
+    {
+      name: "at the load point while hauling: nothing",
+      x: 0,
+      context: { isHauling: true, load },
+      where: places,
+      want: "-",
+    },
+    {
+      name: "no dump known: a stop 400 m from the load is the unload",
+      x: 400,
+      context: { isHauling: true, load },
+      where: { loads: [LOAD_POINT], dumps: [] },
+      want: "unload@0",
+    },
+    {
+      name: "no dump known: a stop 100 m from the load is not",
+      x: 100,
+      context: { isHauling: true, load },
+      where: { loads: [LOAD_POINT], dumps: [] },
+      want: "-",
+    },
+    {
+      name: "a dump known: a stop elsewhere on the way is not the unload",
+      x: 400,
+      context: { isHauling: true, load },
+      where: places,
+      want: "-",
+    },
+    {
+      name: "nothing learned: no load is guessed",
+      x: 0,
+      context: notHauling,
+      where: { loads: [], dumps: [] },
+      want: "-",
+    },
+    {
+      name: "30 m from an excavator the project lists: load",
+      x: 30,
+      context: notHauling,
+      where: { loads: [], dumps: [], loadingMachines: [LOAD_POINT] },
+      want: "load@0",
+    },
+    {
+      name: "30 m from a learned load point: nothing (a queue waits there)",
+      x: 30,
+      context: notHauling,
+      where: { loads: [LOAD_POINT], dumps: [] },
+      want: "-",
+    },
+  ];
+  it.each(cases)("$name", ({ x, context, where, want }) => {
+    expect(run(ticks(standing(x, 0, still)), context, where).at(-1)).toBe(want);
+  });
+
+  it("a stop answered by a press gives no candidate again, the next stop does", () => {
+    const samples = ticks([...standing(0, 0, still), ...driving(40, 0, 3), ...standing(0, 0, still)]);
+    let detector = createStopDetector<StopSample>();
+    const seen: string[] = [];
+    for (const [i, sample] of samples.entries()) {
+      const step = detectStop(detector, sample, notHauling, places);
+      detector = i === 4 ? answerStop(step.detector) : step.detector;
+      seen.push(
+        step.candidate && i !== 4 ? `${step.candidate.kind}@${samples.indexOf(step.candidate.first)}` : "-",
+      );
+    }
+    expect(seen.slice(5, 9)).toEqual(["-", "-", "-", "-"]);
+    expect(seen.at(-1)).toBe("load@9");
+  });
+});
+
+const haulAt = (load: LatLng, dump: LatLng, loadAt: number, isHaulValid = true): Haul => ({
+  isHaulValid,
+  load,
+  dump,
+  synced: true,
+  distance: 900,
+  route: [],
+  loadAt,
+  dumpAt: loadAt + 600_000,
+});
+
+describe("points learned from the stored hauls", () => {
+  it("two past hauls 12 m apart make one load point between them, where a stop is a load", () => {
+    const points = learnSitePoints([
+      haulAt(at(-6, 0), DUMP_POINT, T0 - 7_200_000),
+      haulAt(at(6, 0), DUMP_POINT, T0 - 3_600_000),
+    ]);
+    expect(points.loads).toHaveLength(1);
+    expect(points.dumps).toHaveLength(1);
+    expect(run(ticks(standing(3, 2, still)), notHauling, points).at(-1)).toBe("load@0");
+  });
+
+  it("places far apart stay two points; an invalid haul's 0,0 places are no point at all", () => {
+    const points = learnSitePoints([
+      haulAt(at(0, 0), DUMP_POINT, T0 - 7_200_000),
+      haulAt(at(0, 200), DUMP_POINT, T0 - 3_600_000),
+      haulAt({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 0 }, T0, false),
+    ]);
+    expect(points.loads).toHaveLength(2);
+    expect(points.dumps).toHaveLength(1);
+  });
+
+  it("a face that moved: the newest places weigh most", () => {
+    const older = Array.from({ length: 6 }, (_, i) => haulAt(at(-20, 0), DUMP_POINT, T0 - 20_000_000 + i));
+    const newer = Array.from({ length: 3 }, (_, i) => haulAt(at(4, 0), DUMP_POINT, T0 - 1_000_000 + i));
+    const [point] = learnSitePoints([...older, ...newer]).loads;
+    expect(point).toBeDefined();
+    // East of the plain mean of the nine places (-12 m).
+    const metresEast =
+      ((point?.longitude ?? 0) - ORIGIN.longitude) *
+      M_PER_DEG_LAT *
+      Math.cos((ORIGIN.latitude * Math.PI) / 180);
+    expect(metresEast).toBeGreaterThan(-8);
+  });
+
+  it("where the project's excavators and loaders stand, other units load", () => {
+    const units = [
+      { id: 1, type: "excavator", ...at(0, 0) },
+      { id: 2, type: "Wheel Loader", ...at(50, 50) },
+      { id: 3, type: "Haul Truck", ...at(100, 100) },
+      { id: 4, type: "dozer", ...at(200, 200) },
+    ];
+    expect(loadingMachinePlaces(units)).toHaveLength(2);
+  });
+});
