@@ -3,6 +3,7 @@
 export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
 export { pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
 export { setHasLocationPermissionFromClient } from "../operations/location";
+export { chooseOverlayAndRemember, rememberMapView } from "../operations/offlineMap";
 export {
   cancelServerPicker,
   cancelUnpairModal,
@@ -13,10 +14,10 @@ export {
 } from "../operations/pairing";
 export { startUnitTimer } from "../operations/remoteUnits";
 export {
-  chooseOverlay,
   loadMaterialsFromStorage,
   setMaterialToProject,
   toggleOnline,
 } from "../operations/sync";
+export { clearMapCache, readMapCoverage } from "../operations/tilePrefetch";
 export { watchUploadStatus } from "../operations/uploadStatus";
 export { mainScreenShown } from "./startup";

@@ -3,6 +3,7 @@
 import { createApiClient } from "../api/apiClient";
 import type { DeferredAction } from "../contracts/actions";
 import type { Platform } from "../contracts/platform";
+import { restoreRememberedMap } from "../operations/offlineMap";
 import { restoreOpenHaul } from "../operations/openHaul";
 import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../operations/pairing";
 import { stopUnitTimer } from "../operations/remoteUnits";
@@ -40,6 +41,7 @@ export function mainScreenShown(): DeferredAction<() => void> {
     dispatch(fetchTokenIfExists(serverRestored, () => shown));
     dispatch(fetchDebugStatusIfExists());
     dispatch(restoreOpenHaul());
+    dispatch(restoreRememberedMap());
     dispatch(noticeInterruptedRecording());
     const unsubscribe = platform.connectivity.subscribe((isConnected) =>
       dispatch(onConnectionChange(isConnected)),

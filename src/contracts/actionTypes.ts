@@ -48,6 +48,8 @@ export const ActionType = {
   SET_UPLOAD_QUEUE: "SET_UPLOAD_QUEUE",
   SET_LAST_UPLOAD_ACCEPTED: "SET_LAST_UPLOAD_ACCEPTED",
   SET_UPLOAD_RETRY_AT: "SET_UPLOAD_RETRY_AT",
+  SET_LAST_MAP_VIEW: "SET_LAST_MAP_VIEW",
+  SET_MAP_COVERAGE: "SET_MAP_COVERAGE",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

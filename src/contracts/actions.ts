@@ -2,8 +2,9 @@
 import type { ThunkAction } from "@reduxjs/toolkit";
 import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
 import type { ActionType } from "./actionTypes";
+import type { MapView } from "./platform";
 import type { Services } from "./services";
-import type { RootState, UploadQueue } from "./state";
+import type { RootState, SiteMapCoverage, UploadQueue } from "./state";
 
 /** The pairing-code answer as the server gave it; the slice reads `value` and `url`. */
 export interface PairingCodeData {
@@ -39,6 +40,8 @@ interface Payloads {
   SET_UPLOAD_QUEUE: UploadQueue;
   SET_LAST_UPLOAD_ACCEPTED: { at: number };
   SET_UPLOAD_RETRY_AT: { retryAt: number | undefined };
+  SET_LAST_MAP_VIEW: { view: MapView };
+  SET_MAP_COVERAGE: { coverage: SiteMapCoverage };
 }
 
 type WithPayload = keyof Payloads;

@@ -1,5 +1,6 @@
 // The five slice records that make up the root state.
 import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
+import type { MapView } from "./platform";
 import type { UploadQueue } from "./recordStore";
 
 export type { UploadQueue };
@@ -72,6 +73,23 @@ export interface PairingCodeState {
   expiresAt: number | undefined;
 }
 
+/** How much of the site area's map is kept on the device. */
+export interface SiteMapCoverage {
+  /** Tiles of the site area (street and overlay) kept, of those wanted. */
+  kept: number;
+  wanted: number;
+  /** Every map tile kept, site area or not. */
+  allTiles: number;
+  allBytes: number;
+}
+
+export interface OfflineMapState {
+  /** Where a map without a position to follow starts: the view last seen. */
+  lastView: MapView | undefined;
+  /** Undefined while it is not known (no service worker yet, nothing asked). */
+  coverage: SiteMapCoverage | undefined;
+}
+
 export interface RootState {
   sync: SyncState;
   footer: FooterState;
@@ -80,4 +98,5 @@ export interface RootState {
   client: ClientState;
   uploadStatus: UploadStatusState;
   pairingCode: PairingCodeState;
+  offlineMap: OfflineMapState;
 }

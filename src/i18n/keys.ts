@@ -79,6 +79,16 @@ export const messageKeys = [
   "Recording interrupted",
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage",
   "Resume recording",
+  "Map on this device",
+  "Site area",
+  "{kept} of {wanted} tiles",
+  "Stored",
+  "{size} MB",
+  "Not known yet",
+  "Clear stored map",
+  "Clear stored map?",
+  "Without a connection, the map then shows only the areas you view or download again.",
+  "Clear",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -39,6 +39,7 @@ describe("createAppStore", () => {
       "client",
       "uploadStatus",
       "pairingCode",
+      "offlineMap",
     ]);
     expect(state.sync.server).toBe(productionHost());
     expect(state.project.projectName).toBe("«working offline»");
@@ -48,6 +49,7 @@ describe("createAppStore", () => {
     expect(state.client).toStrictEqual(initialClientState());
     expect(state.uploadStatus).toStrictEqual(initialUploadStatusState());
     expect(state.pairingCode).toStrictEqual(initialPairingCodeState());
+    expect(state.offlineMap).toStrictEqual({ lastView: undefined, coverage: undefined });
   });
 
   it("gives each store its own records", () => {

@@ -111,6 +111,11 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
   },
   SET_LAST_UPLOAD_ACCEPTED: { type: "SET_LAST_UPLOAD_ACCEPTED", payload: { at: 1_700_000_300_000 } },
   SET_UPLOAD_RETRY_AT: { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: 1_700_000_600_000 } },
+  SET_LAST_MAP_VIEW: { type: "SET_LAST_MAP_VIEW", payload: { view: { center: [24.9, 60.2], zoom: 16 } } },
+  SET_MAP_COVERAGE: {
+    type: "SET_MAP_COVERAGE",
+    payload: { coverage: { kept: 10, wanted: 40, allTiles: 12, allBytes: 120_000 } },
+  },
 };
 
 export const everyAction: Action[] = Object.values(sample);

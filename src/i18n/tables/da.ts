@@ -91,4 +91,15 @@ export const da: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}} gendannet, efter at browseren nulstillede sit lager",
   "Resume recording": "Genoptag registrering",
+  "Map on this device": "Kort på enheden",
+  "Site area": "Byggepladsområde",
+  "{kept} of {wanted} tiles": "{kept} af {wanted} kortfliser",
+  Stored: "Gemt",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Endnu ukendt",
+  "Clear stored map": "Ryd gemt kort",
+  "Clear stored map?": "Vil du rydde det gemte kort?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Uden forbindelse viser kortet derefter kun de områder, du ser eller henter igen.",
+  Clear: "Ryd",
 };

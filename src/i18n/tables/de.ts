@@ -91,4 +91,15 @@ export const de: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# Fuhre} other {# Fuhren}} und {positions, plural, one {# Position} other {# Positionen}} wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat",
   "Resume recording": "Aufzeichnung fortsetzen",
+  "Map on this device": "Karte auf diesem Gerät",
+  "Site area": "Baustellenbereich",
+  "{kept} of {wanted} tiles": "{kept} von {wanted} Kacheln",
+  Stored: "Gespeichert",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Noch nicht bekannt",
+  "Clear stored map": "Gespeicherte Karte löschen",
+  "Clear stored map?": "Gespeicherte Karte löschen?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Ohne Verbindung zeigt die Karte dann nur die Bereiche, die Sie erneut ansehen oder herunterladen.",
+  Clear: "Löschen",
 };

@@ -91,4 +91,15 @@ export const en: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage",
   "Resume recording": "Resume recording",
+  "Map on this device": "Map on this device",
+  "Site area": "Site area",
+  "{kept} of {wanted} tiles": "{kept} of {wanted} tiles",
+  Stored: "Stored",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Not known yet",
+  "Clear stored map": "Clear stored map",
+  "Clear stored map?": "Clear stored map?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Without a connection, the map then shows only the areas you view or download again.",
+  Clear: "Clear",
 };

@@ -91,4 +91,15 @@ export const fi: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Palautettu selaimen tyhjennettyä tallennustilansa: kuljetuksia {hauls}, sijainteja {positions}",
   "Resume recording": "Jatka tallennusta",
+  "Map on this device": "Kartta tällä laitteella",
+  "Site area": "Työmaa-alue",
+  "{kept} of {wanted} tiles": "Karttaruutuja {kept}/{wanted}",
+  Stored: "Tallennettu",
+  "{size} MB": "{size} Mt",
+  "Not known yet": "Ei vielä tiedossa",
+  "Clear stored map": "Tyhjennä tallennettu kartta",
+  "Clear stored map?": "Tyhjennetäänkö tallennettu kartta?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Ilman yhteyttä kartta näyttää sen jälkeen vain alueet, joita katselet tai lataat uudelleen.",
+  Clear: "Tyhjennä",
 };

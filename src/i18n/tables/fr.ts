@@ -91,4 +91,15 @@ export const fr: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# rotation} other {# rotations}} et {positions, plural, one {# position} other {# positions}} récupérées après la réinitialisation du stockage par le navigateur",
   "Resume recording": "Reprendre l’enregistrement",
+  "Map on this device": "Carte sur cet appareil",
+  "Site area": "Zone du chantier",
+  "{kept} of {wanted} tiles": "{kept} tuiles sur {wanted}",
+  Stored: "Stockée",
+  "{size} MB": "{size} Mo",
+  "Not known yet": "Pas encore connu",
+  "Clear stored map": "Effacer la carte enregistrée",
+  "Clear stored map?": "Effacer la carte enregistrée ?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Sans connexion, la carte n’affichera alors que les zones que vous consultez ou téléchargez à nouveau.",
+  Clear: "Effacer",
 };

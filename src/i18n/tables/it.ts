@@ -93,4 +93,15 @@ export const it: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# viaggio} other {# viaggi}} e {positions, plural, one {# posizione} other {# posizioni}} recuperati dopo il ripristino della memoria da parte del browser",
   "Resume recording": "Riprendi registrazione",
+  "Map on this device": "Mappa su questo dispositivo",
+  "Site area": "Area del cantiere",
+  "{kept} of {wanted} tiles": "{kept} riquadri su {wanted}",
+  Stored: "Archiviata",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Non ancora noto",
+  "Clear stored map": "Cancella mappa salvata",
+  "Clear stored map?": "Cancellare la mappa salvata?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Senza connessione, la mappa mostrerà solo le zone che visualizzi o scarichi di nuovo.",
+  Clear: "Cancella",
 };

@@ -92,4 +92,15 @@ export const ja: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "ブラウザーがストレージをリセットしたため、運搬{hauls}件と位置情報{positions}件を復元しました",
   "Resume recording": "記録を再開",
+  "Map on this device": "この端末の地図",
+  "Site area": "現場エリア",
+  "{kept} of {wanted} tiles": "{wanted} タイル中 {kept} タイル",
+  Stored: "保存済み",
+  "{size} MB": "{size} MB",
+  "Not known yet": "まだ不明",
+  "Clear stored map": "保存した地図を消去",
+  "Clear stored map?": "保存した地図を消去しますか？",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "消去すると、接続がないときは再び表示またはダウンロードした範囲だけが地図に表示されます。",
+  Clear: "消去",
 };

@@ -92,4 +92,15 @@ export const nl: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# rit} other {# ritten}} en {positions, plural, one {# positie} other {# posities}} hersteld nadat de browser zijn opslag had gewist",
   "Resume recording": "Registratie hervatten",
+  "Map on this device": "Kaart op dit apparaat",
+  "Site area": "Bouwterrein",
+  "{kept} of {wanted} tiles": "{kept} van {wanted} kaarttegels",
+  Stored: "Opgeslagen",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Nog niet bekend",
+  "Clear stored map": "Opgeslagen kaart wissen",
+  "Clear stored map?": "Opgeslagen kaart wissen?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Zonder verbinding toont de kaart daarna alleen de gebieden die u opnieuw bekijkt of downloadt.",
+  Clear: "Wissen",
 };

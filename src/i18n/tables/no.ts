@@ -91,4 +91,15 @@ export const no: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# tur} other {# turer}} og {positions, plural, one {# posisjon} other {# posisjoner}} gjenopprettet etter at nettleseren tilbakestilte lagringen",
   "Resume recording": "Gjenoppta registrering",
+  "Map on this device": "Kart på denne enheten",
+  "Site area": "Anleggsområde",
+  "{kept} of {wanted} tiles": "{kept} av {wanted} kartfliser",
+  Stored: "Lagret",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Ikke kjent ennå",
+  "Clear stored map": "Tøm lagret kart",
+  "Clear stored map?": "Vil du tømme det lagrede kartet?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Uten tilkobling viser kartet da bare områdene du ser på eller laster ned på nytt.",
+  Clear: "Tøm",
 };

@@ -94,4 +94,15 @@ export const pl: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Przywrócono po wyczyszczeniu pamięci przez przeglądarkę – kursy: {hauls}, pozycje: {positions}",
   "Resume recording": "Wznów rejestrowanie",
+  "Map on this device": "Mapa na tym urządzeniu",
+  "Site area": "Obszar budowy",
+  "{kept} of {wanted} tiles": "Kafelki: {kept} z {wanted}",
+  Stored: "Zapisano",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Jeszcze nieznane",
+  "Clear stored map": "Wyczyść zapisaną mapę",
+  "Clear stored map?": "Wyczyścić zapisaną mapę?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Bez połączenia mapa pokaże wtedy tylko obszary, które ponownie wyświetlisz lub pobierzesz.",
+  Clear: "Wyczyść",
 };

@@ -94,4 +94,15 @@ export const ru: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "Восстановлено после сброса хранилища браузером: рейсов — {hauls}, позиций — {positions}",
   "Resume recording": "Продолжить запись",
+  "Map on this device": "Карта на этом устройстве",
+  "Site area": "Территория объекта",
+  "{kept} of {wanted} tiles": "Фрагменты карты: {kept} из {wanted}",
+  Stored: "Сохранено",
+  "{size} MB": "{size} МБ",
+  "Not known yet": "Пока неизвестно",
+  "Clear stored map": "Очистить сохранённую карту",
+  "Clear stored map?": "Очистить сохранённую карту?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Без подключения карта будет показывать только те участки, которые вы снова просмотрите или загрузите.",
+  Clear: "Очистить",
 };

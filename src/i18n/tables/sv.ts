@@ -91,4 +91,15 @@ export const sv: LanguageTable = {
   "Recovered {hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} after the browser reset its storage":
     "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} återställdes efter att webbläsaren återställt sin lagring",
   "Resume recording": "Återuppta registrering",
+  "Map on this device": "Karta på den här enheten",
+  "Site area": "Byggplatsområde",
+  "{kept} of {wanted} tiles": "{kept} av {wanted} kartrutor",
+  Stored: "Sparat",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Inte känt än",
+  "Clear stored map": "Rensa sparad karta",
+  "Clear stored map?": "Vill du rensa den sparade kartan?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Utan anslutning visar kartan då bara de områden du tittar på eller laddar ned igen.",
+  Clear: "Rensa",
 };

@@ -1,10 +1,12 @@
 // The root reducer: the five slices in the order sync, footer, project, maps, client, then
-// what the operator is shown of the data path: the upload status and the pairing code's expiry.
+// what the operator is shown of the data path: the upload status and the pairing code's expiry,
+// and the map kept for use without a connection.
 import { combineReducers } from "@reduxjs/toolkit";
 import type { ProjectState, SyncState } from "../../contracts/state";
 import { clientReducer } from "./client";
 import { footerReducer } from "./footer";
 import { mapsReducer } from "./maps";
+import { offlineMapReducer } from "./offlineMap";
 import { pairingCodeReducer } from "./pairingCode";
 import { createProjectReducer } from "./project";
 import { createSyncReducer } from "./sync";
@@ -34,5 +36,6 @@ export function createRootReducer(initial: InitialRecords) {
     client: clientReducer,
     uploadStatus: uploadStatusReducer,
     pairingCode: pairingCodeReducer,
+    offlineMap: offlineMapReducer,
   });
 }
