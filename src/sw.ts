@@ -23,6 +23,9 @@ const NOT_THE_APP = [
 ];
 
 precacheAndRoute(self.__WB_MANIFEST);
+// The first worker takes the page it was installed from at once, so the map shown in that very
+// session is kept too. A later version waits for the operator (the update prompt) as before.
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: NOT_THE_APP }));
 
@@ -38,9 +41,9 @@ const tiles = createTileStore({
 registerRoute(
   ({ request }) => request.method === "GET" && mapRequestKind(request.url, origins) !== undefined,
   ({ request, event }) => {
-    const kind = mapRequestKind(request.url, origins);
+    const kind = mapRequestKind(request.url, origins) ?? "resource";
     const waitUntil = (work: Promise<unknown>) => (event as ExtendableEvent).waitUntil(work);
-    return answerMapRequest(request, kind === "tile" ? tiles : styleFiles, waitUntil);
+    return answerMapRequest(request, kind, kind === "tile" ? tiles : styleFiles, waitUntil);
   },
 );
 

@@ -28,18 +28,22 @@ const slow = (ms: number) => new Promise<"slow">((resolve) => setTimeout(() => r
 
 /**
  * Network first within the timeout, else the kept copy. A network answer that comes after
- * the timeout still goes into the cache (`waitUntil` keeps the worker alive for it).
+ * the timeout still goes into the cache (`waitUntil` keeps the worker alive for it). A tile
+ * the service marks not to be kept is not kept; the style's own files always are, since
+ * without them nothing at all can be drawn offline.
  */
 export async function answerMapRequest(
   request: Request,
+  kind: "tile" | "resource",
   kept: Kept | TileStore,
   waitUntil: (work: Promise<unknown>) => void,
   timeoutMs = MAP_TIMEOUT_MS,
 ): Promise<Response> {
   const key = mapCacheKey(request.url);
   const network = fetch(request).then((response) => {
-    // An opaque or failed answer is never kept; one the service marks not to be kept neither.
-    if (response.ok && mayKeepAnswer(response.headers.get("Cache-Control")))
+    // An opaque or failed answer is never kept.
+    const keep = kind === "resource" || mayKeepAnswer(response.headers.get("Cache-Control"));
+    if (response.ok && keep)
       waitUntil(kept.keep(key, response.clone()).catch(() => undefined));
     return response;
   });
