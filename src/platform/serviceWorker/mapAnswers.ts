@@ -43,8 +43,7 @@ export async function answerMapRequest(
   const network = fetch(request).then((response) => {
     // An opaque or failed answer is never kept.
     const keep = kind === "resource" || mayKeepAnswer(response.headers.get("Cache-Control"));
-    if (response.ok && keep)
-      waitUntil(kept.keep(key, response.clone()).catch(() => undefined));
+    if (response.ok && keep) waitUntil(kept.keep(key, response.clone()).catch(() => undefined));
     return response;
   });
   waitUntil(network.catch(() => undefined));
