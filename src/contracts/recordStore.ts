@@ -44,6 +44,8 @@ export interface RecordStore {
   /** Ticks with from <= time <= to, in id order; undefined when the read fails. */
   getTicksBetween(from: number, to: number): Promise<Tick[] | undefined>;
   getAllUnsyncedTicksAndStorageId(): Promise<StoredEntry<Tick>[]>;
+  /** The next page of unsynced ticks (at most 2,000) with ids above `afterId`, oldest first. */
+  getUnsyncedTicksAfter(afterId?: number): Promise<StoredEntry<Tick>[]>;
   updateTickInStorage(id: number, tick: Tick): void;
   /** Hauls of the 30-day window (see getDailyHauls in the record store). */
   getDailyHauls(): Promise<Haul[]>;

@@ -5,23 +5,32 @@
 /**
  * Runs `work` on each item in order with at most `limit` under way, and resolves when every
  * started item has settled. `proceed` is asked before each start; once it says no, nothing
- * more starts. `work` handles its own failures.
+ * more starts. `work` handles its own failures; a failure to get the next item (a page read)
+ * starts nothing more and rejects once the items under way have settled.
  */
 export async function forEachBounded<T>(
-  items: Iterable<T>,
+  items: Iterable<T> | AsyncIterable<T>,
   limit: number,
   work: (item: T) => Promise<void>,
   proceed: () => boolean = () => true,
 ): Promise<void> {
-  const iterator = items[Symbol.iterator]();
+  const iterator = inTurn(items);
   const worker = async () => {
     while (proceed()) {
-      const next = iterator.next();
-      if (next.done) return;
+      const next = await iterator.next();
+      // Taking the next item may have waited for a page read, while other items ended the run.
+      if (next.done || !proceed()) return;
       await work(next.value);
     }
   };
-  await Promise.all(Array.from({ length: limit }, worker));
+  const settled = await Promise.allSettled(Array.from({ length: limit }, worker));
+  const failed = settled.find((result) => result.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+/** One iterator over sync or async items; taking from it a second time goes on where it was. */
+export async function* inTurn<T>(items: Iterable<T> | AsyncIterable<T>): AsyncGenerator<T> {
+  yield* items;
 }
 
 /**

@@ -126,16 +126,19 @@ describe("the update timer", () => {
 
 describe("the upload chains", () => {
   beforeEach(() => {
-    vi.spyOn(storage(), "getAllUnsyncedTicksAndStorageId");
+    vi.spyOn(storage(), "getUnsyncedTicksAfter");
     vi.spyOn(storage(), "getAllUnsyncedHaulsAndStorageId");
   });
-  const passTimes = (listing: "getAllUnsyncedTicksAndStorageId" | "getAllUnsyncedHaulsAndStorageId") =>
-    vi.mocked(storage()[listing]).mock.invocationCallOrder.length;
+  // A tick pass reads its first page from the start of the list.
+  const passTimes = (listing: "getUnsyncedTicksAfter" | "getAllUnsyncedHaulsAndStorageId") =>
+    listing === "getUnsyncedTicksAfter"
+      ? vi.mocked(storage().getUnsyncedTicksAfter).mock.calls.filter(([after]) => after === undefined).length
+      : vi.mocked(storage()[listing]).mock.calls.length;
 
   it("with nothing to upload pass every 10 s", async () => {
     dispatch(startUpdateTimer(TOKEN));
     await advance(30_000);
-    expect(passTimes("getAllUnsyncedTicksAndStorageId")).toBe(4);
+    expect(passTimes("getUnsyncedTicksAfter")).toBe(4);
     expect(passTimes("getAllUnsyncedHaulsAndStorageId")).toBe(4);
   });
 
@@ -237,7 +240,7 @@ describe("the upload chains", () => {
     ["a listing that fails", "tick" as const, "Could not list unsynced ticks"],
     ["a listing that fails", "haul" as const, "Could not list unsynced hauls"],
   ])("end the pass at %s (%s) and go on 10 s later", async (_case, kind, line) => {
-    const listing = kind === "tick" ? "getAllUnsyncedTicksAndStorageId" : "getAllUnsyncedHaulsAndStorageId";
+    const listing = kind === "tick" ? "getUnsyncedTicksAfter" : "getAllUnsyncedHaulsAndStorageId";
     vi.mocked(storage()[listing]).mockRejectedValueOnce(new Error("disk gone"));
     dispatch(startUpdateTimer(TOKEN));
     await advance(10_000);
@@ -245,9 +248,29 @@ describe("the upload chains", () => {
     expect(passTimes(listing)).toBe(2);
   });
 
+  it("read a long backlog a page at a time; a page that cannot be read ends the pass once the requests under way settled", async () => {
+    await storeTicks(2_500);
+    vi.mocked(storage().getUnsyncedTicksAfter).mockRestore();
+    const readPage = storage().getUnsyncedTicksAfter.bind(storage());
+    vi.spyOn(storage(), "getUnsyncedTicksAfter")
+      .mockImplementationOnce(readPage)
+      .mockRejectedValueOnce(new Error("disk gone"));
+    app.platform.http.on("POST", PATHS.tick, answerAfter(20));
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(9_000, 100);
+    expect(errors()).toContain("Could not list unsynced ticks disk gone");
+    expect(requestsTo("tick")).toHaveLength(2_000);
+    expect(await unsyncedTicks()).toBe(500);
+    // The next pass, 10 s after the last request settled, goes on with the rest, none twice.
+    await advance(10_000, 100);
+    const times = requestsTo("tick").map((r) => Number(/<time>(\d+)<\/time>/.exec(r.body ?? "")?.[1]));
+    expect(new Set(times).size).toBe(2_500);
+    expect(await unsyncedTicks()).toBe(0);
+  });
+
   it("skip a tick that cannot be written as a document and send the others", async () => {
     const good: Tick = { ...tick, time: 1_700_000_123_000 };
-    vi.mocked(storage().getAllUnsyncedTicksAndStorageId).mockResolvedValueOnce([
+    vi.mocked(storage().getUnsyncedTicksAfter).mockResolvedValueOnce([
       { id: 1, data: null as unknown as Tick },
       { id: 2, data: good },
     ]);
@@ -256,7 +279,7 @@ describe("the upload chains", () => {
     expect(errors().some((text) => text.startsWith("Could not write tick document 1"))).toBe(true);
     expect(requestsTo("tick").map((r) => r.body)).toHaveLength(1);
     await advance(10_000);
-    expect(passTimes("getAllUnsyncedTicksAndStorageId")).toBe(2);
+    expect(passTimes("getUnsyncedTicksAfter")).toBe(2);
   });
 
   it("send with the token the slice holds at the start of each pass", async () => {

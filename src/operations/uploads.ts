@@ -17,7 +17,7 @@ import {
   startTally,
   type UploadKind,
 } from "./backoff";
-import { forEachBounded, takingEach } from "./bounded";
+import { forEachBounded, inTurn, takingEach } from "./bounded";
 import { updateTodaysAndUnsyncedHauls } from "./haulCapture";
 import { setUploadRetryAt } from "./uploadStatus";
 
@@ -30,10 +30,27 @@ const STARTED_PER_CHAIN = REQUESTS_PER_ORIGIN;
 /** One tick pass: every unsynced tick, oldest first, one request each. */
 export function uploadTicks(): DeferredAction<Promise<void>> {
   return uploadPass("tick", async ({ services, getState, send }) => {
-    const entries = await services.storage.getAllUnsyncedTicksAndStorageId();
     const token = getState().sync.token;
-    await send(entries, (entry, tally) => sendTick(services, entry, token, tally));
+    await send(unsyncedTickPages(services.storage), (entry, tally) =>
+      sendTick(services, entry, token, tally),
+    );
   });
+}
+
+/**
+ * The unsynced ticks a page at a time, each let go of as it is taken: a week offline is 120,960
+ * ticks, and a pass that listed them all at once gave the garbage collector pauses over 50 ms.
+ * A page is read once the one before is taken, so ticks recorded meanwhile still come in order.
+ */
+async function* unsyncedTickPages(storage: Services["storage"]): AsyncGenerator<StoredEntry<Tick>> {
+  let afterId: number | undefined;
+  for (;;) {
+    const page = await storage.getUnsyncedTicksAfter(afterId);
+    const last = page[page.length - 1];
+    if (last === undefined) return;
+    afterId = last.id;
+    yield* takingEach(page);
+  }
 }
 
 async function sendTick(
@@ -67,7 +84,7 @@ export function uploadHauls(): DeferredAction<Promise<void>> {
     const token = getState().sync.token;
     const inFlight = services.modules.sync.haulsInFlight;
     const waiting = entries.filter((entry) => !inFlight.includes(entry.id));
-    await send(waiting, (entry, tally) => sendHaul(services, entry, token, tally));
+    await send(takingEach(waiting), (entry, tally) => sendHaul(services, entry, token, tally));
     dispatch(updateTodaysAndUnsyncedHauls());
   });
 }
@@ -100,8 +117,11 @@ interface PassContext {
   services: Services;
   getState: GetState;
   dispatch: AppDispatch;
-  /** Sends the entries oldest first, as the run and the chain's back-off allow, letting go of each. */
-  send<T>(entries: T[], sendOne: (entry: T, tally: PassTally) => Promise<void>): Promise<void>;
+  /** Sends the entries oldest first, as far as the run and the chain's back-off allow. */
+  send<T>(
+    entries: Iterable<T> | AsyncIterable<T>,
+    sendOne: (entry: T, tally: PassTally) => Promise<void>,
+  ): Promise<void>;
 }
 
 /**
@@ -135,10 +155,10 @@ function uploadPass(
     const tally = startTally(modules.sync, chain, server);
     const goOn = () => isCurrent() && tally.goOn();
     const send: PassContext["send"] = async (entries, sendOne) => {
-      const each = takingEach(entries);
+      const each = inTurn(entries);
       // A chain that is backing off tries one record first: a server still failing gets one
       // request a pass, not one per connection.
-      const first = probing && goOn() ? each.next() : undefined;
+      const first = probing && goOn() ? await each.next() : undefined;
       if (first && !first.done) await sendOne(first.value, tally);
       await forEachBounded(each, STARTED_PER_CHAIN, (entry) => sendOne(entry, tally), goOn);
     };

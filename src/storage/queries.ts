@@ -7,26 +7,47 @@ import { haulWindow } from "./retention";
 // Unsynced records per read of a listing; each page is deserialised in a task of its own.
 const LISTING_PAGE = 2_000;
 
+type UnsyncedStore = ReturnType<typeof unsyncedStore>;
+
+const unsyncedStore = (db: RecordDatabase, kind: RecordKind) =>
+  guarded(db.transaction(UNSYNCED[kind] as "unsyncedTick")).store;
+
+/** Up to a page of the unsynced records with ids above `afterId`, in id order. */
+async function readPage<K extends RecordKind>(
+  store: UnsyncedStore,
+  afterId: number | undefined,
+): Promise<StoredEntry<RecordOf<K>>[]> {
+  const after = afterId === undefined ? null : IDBKeyRange.lowerBound(afterId, true);
+  const [records, ids] = await Promise.all([
+    store.getAll(after, LISTING_PAGE),
+    store.getAllKeys(after, LISTING_PAGE),
+  ]);
+  return ids.map((id, i) => ({ id, data: records[i] as RecordOf<K> }));
+}
+
 /** Read a page at a time: a day's backlog read at once kept the main thread busy for 70 ms. */
 export async function unsyncedEntries<K extends RecordKind>(
   db: RecordDatabase,
   kind: K,
 ): Promise<StoredEntry<RecordOf<K>>[]> {
-  const store = guarded(db.transaction(UNSYNCED[kind] as "unsyncedTick")).store;
+  const store = unsyncedStore(db, kind);
   const entries: StoredEntry<RecordOf<K>>[] = [];
-  let after: IDBKeyRange | null = null;
+  let afterId: number | undefined;
   for (;;) {
-    const [records, ids] = await Promise.all([
-      store.getAll(after, LISTING_PAGE),
-      store.getAllKeys(after, LISTING_PAGE),
-    ]);
-    ids.forEach((id, i) => {
-      entries.push({ id, data: records[i] as RecordOf<K> });
-    });
-    const last = ids[ids.length - 1];
-    if (ids.length < LISTING_PAGE || last === undefined) return entries;
-    after = IDBKeyRange.lowerBound(last, true);
+    const page = await readPage<K>(store, afterId);
+    entries.push(...page);
+    afterId = page[page.length - 1]?.id;
+    if (page.length < LISTING_PAGE || afterId === undefined) return entries;
   }
+}
+
+/** The next page (at most 2,000) of unsynced records after `afterId`, each page read on its own. */
+export function unsyncedEntriesAfter<K extends RecordKind>(
+  db: RecordDatabase,
+  kind: K,
+  afterId: number | undefined,
+): Promise<StoredEntry<RecordOf<K>>[]> {
+  return readPage<K>(unsyncedStore(db, kind), afterId);
 }
 
 /** Records of an index range, in id order (the order of every list the store gives). */

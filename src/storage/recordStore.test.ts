@@ -201,7 +201,7 @@ describe("reads", () => {
     expect(await store.getTicksBetween(NOW + 250, NOW + 50)).toEqual([]);
   });
 
-  it("an unsynced listing longer than one read gives each unsynced record once, in id order", async () => {
+  it("an unsynced listing longer than one read, whole or a page at a time, gives each unsynced record once, in id order", async () => {
     const factory = new IDBFactory();
     // Every third tick synced, so the unsynced ids have gaps across the reads' boundaries.
     const ticks = Array.from({ length: 6_001 }, (_, id) => tick(NOW + id, { synced: id % 3 === 0 }));
@@ -211,6 +211,16 @@ describe("reads", () => {
     const listed = await store.getAllUnsyncedTicksAndStorageId();
     const expected = ticks.flatMap((data, id) => (data.synced ? [] : [{ id, data }]));
     expect(listed).toEqual(expected);
+    const pages: (typeof listed)[] = [];
+    let afterId: number | undefined;
+    for (;;) {
+      const page = await store.getUnsyncedTicksAfter(afterId);
+      if (page.length === 0) break;
+      pages.push(page);
+      afterId = page[page.length - 1]?.id;
+    }
+    expect(pages.map((page) => page.length)).toEqual([2_000, 2_000]);
+    expect(pages.flat()).toEqual(expected);
   });
 
   it("the tick's information line shows the record followed by its id; no line shows the token", async () => {

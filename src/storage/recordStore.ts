@@ -14,7 +14,7 @@ import {
 } from "./database";
 import type { RecordJournal } from "./journal";
 import { purgeOldRecords } from "./purge";
-import { dailyHauls, lastTick, ticksBetween, unsyncedEntries } from "./queries";
+import { dailyHauls, lastTick, ticksBetween, unsyncedEntries, unsyncedEntriesAfter } from "./queries";
 import { createRecordWrites, STRICT } from "./recordWrites";
 import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
@@ -322,6 +322,10 @@ export function createRecordStore(
 
     getAllUnsyncedTicksAndStorageId() {
       return run((db) => unsyncedEntries(db, "tick"));
+    },
+
+    getUnsyncedTicksAfter(afterId?: number) {
+      return run((db) => unsyncedEntriesAfter(db, "tick", afterId));
     },
 
     updateTickInStorage(id: number, tick: Tick) {
