@@ -50,7 +50,8 @@ export class FakeMapCache implements MapCacheService {
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else await Promise.resolve();
+    // A turn of the event loop, as a real fetch takes: the next fetches start meanwhile.
+    else await new Promise<void>((resolve) => setImmediate(resolve));
     this.inFlight--;
     const outcome = this.outcome(url);
     if (outcome === "fetched") this.kept.set(mapCacheKey(url), this.tileBytes);
