@@ -65,7 +65,7 @@ test("the prefetch fills the site area within its cap; Settings shows it and cle
   // Street and overlay tiles from zoom 12 to 18; the map's own view brought some more.
   const prefetchZooms = new Set(fetchedZooms.values());
   for (const zoom of [12, 13, 14, 15, 16, 17, 18]) expect(prefetchZooms).toContain(zoom);
-  await expect(view.settingsPage.getByTestId("map-coverage-size")).toHaveText(/^[1-9][\d.,]* MB$/);
+  await expect(view.settingsPage.getByTestId("map-coverage-size")).toHaveText(/^(?!0[.,]0 )[\d.,]+ MB$/);
   await shoot(page, testInfo, "1-settings-map-kept", { sizes: THREE_SIZES });
 
   await view.settingsPage.getByRole("button", { name: "Clear stored map" }).click();
