@@ -62,6 +62,7 @@ module.exports = {
           TEST_SUPPORT,
           `^src/(${[...layers.map(([l]) => l), "assets"].join("|")})/`,
           "^src/main\\.tsx$",
+          "^src/sw\\.ts$",
         ],
       },
       to: {},

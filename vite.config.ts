@@ -2,24 +2,14 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-// Requests that must always reach the network: the site service's API, its own pages (pairing,
-// admin) and the map style and tiles. The worker neither falls back to the app shell for them nor
-// caches them.
-const NETWORK_ONLY = [
-  /^\/api\//,
-  /^\/samples\.xml/,
-  /^\/__sim/,
-  /^\/tiles\//,
-  /^\/map\//,
-  /^\/pair/,
-  /^\/admin/,
-];
-
 export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      strategies: "generateSW",
+      // Our own worker: the map's requests need runtime logic (token-free keys, a byte cap).
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
       registerType: "prompt",
       // main.tsx registers the worker through the platform's shell service.
       injectRegister: false,
@@ -42,14 +32,10 @@ export default defineConfig({
           { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ["**/*.{js,mjs,css,html,png,svg}"],
-        navigateFallback: "index.html",
-        navigateFallbackDenylist: NETWORK_ONLY,
         // MapLibre's chunk is above Workbox's 2 MiB default; the map must start offline too.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [],
       },
     }),
   ],

@@ -11,6 +11,15 @@ export interface AppConfig {
   serverOptions: readonly ServerOption[];
   mapAccessToken: string;
   mapStyleUrl: string;
+  /** The most the map tiles kept on the device may take, in bytes. */
+  mapCacheBytes: number;
+}
+
+const DEFAULT_MAP_CACHE_MB = 100;
+
+function megabytes(text: string | undefined): number {
+  const mb = Number(text);
+  return (Number.isFinite(mb) && mb > 0 ? mb : DEFAULT_MAP_CACHE_MB) * 1024 * 1024;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,6 +49,7 @@ export function resolveConfig(env: Env): AppConfig {
       env.VITE_MAP_ACCESS_TOKEN ??
       "pk.eyJ1IjoiZ3JvdW5kaGFuZCIsImEiOiJjZ3JvdW5kaGFuZG1hcHMwMDAwMDAwMDAwMDAwMDAifQ0.Z3JvdW5kaGFuZG1hcHRva2",
     mapStyleUrl: env.VITE_MAP_STYLE_URL ?? "https://demotiles.maplibre.org/style.json",
+    mapCacheBytes: megabytes(env.VITE_MAP_CACHE_MB),
   };
 }
 

@@ -3,6 +3,7 @@
 export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
 export { acceptStopSuggestion, pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
 export { setHasLocationPermissionFromClient } from "../operations/location";
+export { chooseOverlayAndRemember, rememberMapView } from "../operations/offlineMap";
 export {
   cancelServerPicker,
   cancelUnpairModal,
@@ -15,10 +16,10 @@ export { startUnitTimer } from "../operations/remoteUnits";
 export { exportDay, readDayDistance, readDayHauls } from "../operations/shiftDay";
 export { setStopSuggestionsEnabled } from "../operations/stopSuggestions";
 export {
-  chooseOverlay,
   loadMaterialsFromStorage,
   setMaterialToProject,
   toggleOnline,
 } from "../operations/sync";
+export { clearMapCache, readMapCoverage } from "../operations/tilePrefetch";
 export { watchUploadStatus } from "../operations/uploadStatus";
 export { mainScreenShown } from "./startup";

@@ -3,6 +3,7 @@
 import { createApiClient } from "../api/apiClient";
 import type { DeferredAction } from "../contracts/actions";
 import type { Platform } from "../contracts/platform";
+import { restoreRememberedMap } from "../operations/offlineMap";
 import { restoreOpenHaul } from "../operations/openHaul";
 import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../operations/pairing";
 import { stopUnitTimer } from "../operations/remoteUnits";
@@ -42,6 +43,7 @@ export function mainScreenShown(): DeferredAction<() => void> {
     dispatch(fetchDebugStatusIfExists());
     dispatch(restoreOpenHaul());
     dispatch(restoreStopSuggestionsSetting());
+    dispatch(restoreRememberedMap());
     dispatch(noticeInterruptedRecording());
     const unsubscribe = platform.connectivity.subscribe((isConnected) =>
       dispatch(onConnectionChange(isConnected)),

@@ -51,6 +51,8 @@ export const ActionType = {
   // The load or unload the machine's own stop suggests, and the setting that turns it off.
   SET_STOP_SUGGESTION: "SET_STOP_SUGGESTION",
   SET_STOP_SUGGESTIONS_ENABLED: "SET_STOP_SUGGESTIONS_ENABLED",
+  SET_LAST_MAP_VIEW: "SET_LAST_MAP_VIEW",
+  SET_MAP_COVERAGE: "SET_MAP_COVERAGE",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

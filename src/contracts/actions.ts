@@ -2,8 +2,9 @@
 import type { ThunkAction } from "@reduxjs/toolkit";
 import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
 import type { ActionType } from "./actionTypes";
+import type { MapView } from "./platform";
 import type { Services } from "./services";
-import type { RootState, StopSuggestion, UploadQueue } from "./state";
+import type { RootState, SiteMapCoverage, StopSuggestion, UploadQueue } from "./state";
 
 /** The pairing-code answer as the server gave it; the slice reads `value` and `url`. */
 export interface PairingCodeData {
@@ -41,6 +42,8 @@ interface Payloads {
   SET_UPLOAD_RETRY_AT: { retryAt: number | undefined };
   SET_STOP_SUGGESTION: { suggestion: StopSuggestion | undefined };
   SET_STOP_SUGGESTIONS_ENABLED: { enabled: boolean };
+  SET_LAST_MAP_VIEW: { view: MapView };
+  SET_MAP_COVERAGE: { coverage: SiteMapCoverage };
 }
 
 type WithPayload = keyof Payloads;

@@ -1,7 +1,7 @@
 // The services the logic needs from its host. `web/` implements them on browser APIs,
 // `fake/` deterministically for tests.
 import type { ExportFile } from "../model/haulExport";
-import type { PositionFix } from "../model/types";
+import type { Overlay, PositionFix, Unit } from "../model/types";
 
 export interface PositionOptions {
   enableHighAccuracy: boolean;
@@ -157,6 +157,51 @@ export interface Alert {
   buttons: { label: string; action?: () => void }[];
 }
 
+/** What the map cache holds: of the tiles asked about, and in all. */
+export interface MapCoverage {
+  kept: number;
+  keptBytes: number;
+  allTiles: number;
+  allBytes: number;
+}
+
+export type TileFetchOutcome = "fetched" | "failed" | "slow";
+
+/** The map's tiles and style files kept on the device by the service worker. */
+export interface MapCacheService {
+  /** False while no service worker answers for the page (its first start, a browser without one). */
+  available(): boolean;
+  coverage(urls: readonly string[]): Promise<MapCoverage>;
+  /** The addresses among these whose tiles are not kept. */
+  missing(urls: readonly string[]): Promise<string[]>;
+  /** A kept style file (the style, a source description) as parsed JSON; undefined when not kept. */
+  keptStyleFile(url: string): Promise<unknown>;
+  /** One tile at low priority; the worker keeps it. Slower than `timeoutMs` counts as slow. */
+  fetchTile(url: string, timeoutMs: number): Promise<TileFetchOutcome>;
+  /** Lets go of every kept tile. */
+  clear(): Promise<void>;
+  /** The browser says the connection is metered, or the user asked it to save data. */
+  isMetered(): boolean;
+}
+
+export interface MapView {
+  center: [longitude: number, latitude: number];
+  zoom: number;
+}
+
+/** What a map shown without a connection starts from: the last view, overlay and units seen. */
+export interface RememberedMap {
+  view?: MapView | undefined;
+  overlay?: Overlay | undefined;
+  units?: Unit[] | undefined;
+}
+
+export interface MapMemoryService {
+  read(): RememberedMap;
+  remember(part: RememberedMap): void;
+  forget(): void;
+}
+
 export interface Platform {
   location: LocationService;
   connectivity: ConnectivityService;
@@ -173,6 +218,8 @@ export interface Platform {
   indexedDB: IDBFactory;
   /** Where the journal beside the record store keeps its files. */
   files: FileStoreService;
+  mapCache: MapCacheService;
+  mapMemory: MapMemoryService;
 }
 
 /** A notice as the screen shows it: the web's notice service hands each one to the UI's toast host. */

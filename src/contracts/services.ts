@@ -30,6 +30,8 @@ export interface SyncModuleState {
   refreshTimer: TimerHandle | undefined;
   pendingPassTimers: Set<TimerHandle>;
   haulsInFlight: number[];
+  /** Upload passes under way: the map prefetch waits while any is. */
+  passesRunning: number;
   chains: Record<"tick" | "haul", ChainBackoff>;
   /** A Retry-After from `server`: no pass and no refresh to it before `until` (epoch ms). */
   serverPause: { server: string; until: number } | undefined;
@@ -103,6 +105,15 @@ export interface StopSuggestionModuleState {
   loaders: readonly LatLng[];
 }
 
+/** The site area's map fetched ahead of need. */
+interface TilePrefetchModuleState {
+  timer: TimerHandle | undefined;
+  /** A round is fetching tiles. */
+  running: boolean;
+  /** After a failed or slow answer: no round before this (epoch ms). */
+  notBefore: number;
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
@@ -111,6 +122,7 @@ export interface ModuleState {
   haulCapture: HaulCaptureModuleState;
   loadDumpButton: LoadDumpButtonModuleState;
   uploadStatus: UploadStatusModuleState;
+  tilePrefetch: TilePrefetchModuleState;
   /** The open haul kept in the record store, and the load press it belongs to. */
   openHaul: { press: number; kept: OpenHaul } | undefined;
   stopSuggestion: StopSuggestionModuleState;

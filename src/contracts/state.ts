@@ -1,5 +1,6 @@
 // The five slice records that make up the root state.
 import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/types";
+import type { MapView } from "./platform";
 import type { UploadQueue } from "./recordStore";
 
 export type { UploadQueue };
@@ -84,6 +85,23 @@ export interface StopSuggestionState {
   suggestion: StopSuggestion | undefined;
 }
 
+/** How much of the site area's map is kept on the device. */
+export interface SiteMapCoverage {
+  /** Tiles of the site area (street and overlay) kept, of those wanted. */
+  kept: number;
+  wanted: number;
+  /** Every map tile kept, site area or not. */
+  allTiles: number;
+  allBytes: number;
+}
+
+export interface OfflineMapState {
+  /** Where a map without a position to follow starts: the view last seen. */
+  lastView: MapView | undefined;
+  /** Undefined while it is not known (no service worker yet, nothing asked). */
+  coverage: SiteMapCoverage | undefined;
+}
+
 export interface RootState {
   sync: SyncState;
   footer: FooterState;
@@ -93,4 +111,5 @@ export interface RootState {
   uploadStatus: UploadStatusState;
   pairingCode: PairingCodeState;
   stopSuggestion: StopSuggestionState;
+  offlineMap: OfflineMapState;
 }

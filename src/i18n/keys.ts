@@ -101,6 +101,16 @@ export const messageKeys = [
   "Export",
   "Could not export the hauls",
   "The hauls of this day could not be read.",
+  "Map on this device",
+  "Site area",
+  "{kept} of {wanted} tiles",
+  "Stored",
+  "{size} MB",
+  "Not known yet",
+  "Clear stored map",
+  "Clear stored map?",
+  "Without a connection, the map then shows only the areas you view or download again.",
+  "Clear",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

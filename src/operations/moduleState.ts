@@ -28,6 +28,7 @@ export function createModuleState(): ModuleState {
       refreshTimer: undefined,
       pendingPassTimers: new Set(),
       haulsInFlight: [],
+      passesRunning: 0,
       chains: { tick: noBackoff(), haul: noBackoff() },
       serverPause: undefined,
       retryAt: undefined,
@@ -39,6 +40,7 @@ export function createModuleState(): ModuleState {
     haulCapture: { loadPresses: 0, loadFixOfPress: undefined, endedWithoutLoad: undefined },
     loadDumpButton: { lastAcceptedAt: Number.NEGATIVE_INFINITY },
     uploadStatus: createUploadStatusModuleState(),
+    tilePrefetch: { timer: undefined, running: false, notBefore: 0 },
     openHaul: undefined,
     stopSuggestion: {
       detector: createStopDetector(),

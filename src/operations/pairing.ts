@@ -166,10 +166,12 @@ export function confirmUnpairModal(): DeferredAction {
 
 /** Unpairing: everything stops and the work records go; the debug status stays. */
 function resetInformation(): DeferredAction {
-  return (dispatch, _getState, { storage }) => {
+  return (dispatch, _getState, { platform, storage }) => {
     dispatch(stopUpdateTimer());
     dispatch(toggleOnline(false));
     for (const key of UNPAIR_KEYS) storage.removeValueFromStorage(key);
+    // The project's overlay and units go with the pairing; the street map's tiles stay.
+    platform.mapMemory.forget();
     dispatch({ type: ActionType.RESET_DATA });
     dispatch(stopTokenPolling());
   };

@@ -6,6 +6,7 @@ import { HttpError } from "../contracts/platform";
 import { toLocalDateTimeText } from "../model/format";
 import type { Unit } from "../model/types";
 import { timeSlices } from "../platform/nextTask";
+import { rememberUnits } from "./offlineMap";
 import { pairingScope } from "./pairingScope";
 
 const UNIT_POLL_PERIOD_MS = 10_000;
@@ -81,6 +82,7 @@ export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
       dispatch(addUnitIfNotExists(unit));
     }
     dispatch(removeUnitsNotFromServer(keptIds));
+    dispatch(rememberUnits());
   };
 }
 

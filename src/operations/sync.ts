@@ -8,13 +8,15 @@ import type { Action, DeferredAction } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
 import { HttpError } from "../contracts/platform";
 import type { Services } from "../contracts/services";
+import type { MessageCatalogue } from "../i18n/catalogue";
 import { getTimeString } from "../model/format";
-import type { Material } from "../model/types";
+import type { Material, Overlay } from "../model/types";
 import { noteRefusal, pausedUntil } from "./backoff";
 import { getDeviceName, getOSString, getOSVersion } from "./deviceFacts";
 import { keepOpenHaulMaterial } from "./openHaul";
 import { type PairingScope, pairingScope } from "./pairingScope";
 import { startLocationTimer, stopLocationTimer } from "./sampling";
+import { startTilePrefetch, stopTilePrefetch } from "./tilePrefetch";
 import { uploadHauls, uploadTicks } from "./uploads";
 
 const REFRESH_PERIOD_MS = 10_000;
@@ -32,17 +34,19 @@ export function startUpdateTimer(token: string): DeferredAction {
     dispatch(refreshProject(token));
     dispatch(uploadTicks());
     dispatch(uploadHauls());
+    dispatch(startTilePrefetch());
   };
 }
 
 /** Requests under way finish (accepted records are still marked), but no pass follows them. */
 export function stopUpdateTimer(): DeferredAction {
-  return (_dispatch, _getState, { modules }) => {
+  return (dispatch, _getState, { modules }) => {
     const sync = modules.sync;
     clearInterval(sync.refreshTimer);
     sync.refreshTimer = undefined;
     for (const timer of sync.pendingPassTimers) clearTimeout(timer);
     sync.pendingPassTimers.clear();
+    dispatch(stopTilePrefetch());
   };
 }
 
@@ -176,8 +180,8 @@ export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
           );
           return false;
         });
-        const noOverlay = { layer: NO_OVERLAY_LAYER, name: catalogue.translate("No overlay") };
-        dispatch({ type: ActionType.SET_OVERLAYS, payload: { overlays: [noOverlay, ...usable] } });
+        const overlays = [noOverlayEntry(catalogue), ...usable];
+        dispatch({ type: ActionType.SET_OVERLAYS, payload: { overlays } });
       },
       (error: unknown) => {
         noteFailure(services, scope, error);
@@ -238,6 +242,11 @@ export function toggleOnline(value: boolean): DeferredAction {
       dispatch(stopLocationTimer());
     }
   };
+}
+
+/** The entry every overlay list begins with. */
+export function noOverlayEntry(catalogue: MessageCatalogue): Overlay {
+  return { layer: NO_OVERLAY_LAYER, name: catalogue.translate("No overlay") };
 }
 
 export function chooseOverlay(layer: string | undefined): Action {

@@ -162,6 +162,7 @@ function uploadPass(
       if (first && !first.done) await sendOne(first.value, tally);
       await forEachBounded(each, STARTED_PER_CHAIN, (entry) => sendOne(entry, tally), goOn);
     };
+    modules.sync.passesRunning++;
     try {
       await pass({ services, getState, dispatch: dispatch as AppDispatch, send });
     } catch (error) {
@@ -169,6 +170,8 @@ function uploadPass(
         kind === "tick" ? "Could not list unsynced ticks" : "Could not list unsynced hauls",
         error,
       );
+    } finally {
+      modules.sync.passesRunning--;
     }
     const wait = settlePass(modules.sync, chain, tally, server);
     showRetryAt(dispatch as AppDispatch, getState, modules.sync);

@@ -40,6 +40,7 @@ describe("createAppStore", () => {
       "uploadStatus",
       "pairingCode",
       "stopSuggestion",
+      "offlineMap",
     ]);
     expect(state.sync.server).toBe(productionHost());
     expect(state.project.projectName).toBe("«working offline»");
@@ -50,6 +51,7 @@ describe("createAppStore", () => {
     expect(state.uploadStatus).toStrictEqual(initialUploadStatusState());
     expect(state.pairingCode).toStrictEqual(initialPairingCodeState());
     expect(state.stopSuggestion).toStrictEqual({ enabled: true, suggestion: undefined });
+    expect(state.offlineMap).toStrictEqual({ lastView: undefined, coverage: undefined });
   });
 
   it("gives each store its own records", () => {

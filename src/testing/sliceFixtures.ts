@@ -116,6 +116,11 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
     payload: { suggestion: { kind: "load", since: 1_700_000_000_000 } },
   },
   SET_STOP_SUGGESTIONS_ENABLED: { type: "SET_STOP_SUGGESTIONS_ENABLED", payload: { enabled: false } },
+  SET_LAST_MAP_VIEW: { type: "SET_LAST_MAP_VIEW", payload: { view: { center: [24.9, 60.2], zoom: 16 } } },
+  SET_MAP_COVERAGE: {
+    type: "SET_MAP_COVERAGE",
+    payload: { coverage: { kept: 10, wanted: 40, allTiles: 12, allBytes: 120_000 } },
+  },
 };
 
 export const everyAction: Action[] = Object.values(sample);

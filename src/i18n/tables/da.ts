@@ -113,4 +113,15 @@ export const da: LanguageTable = {
   Export: "Eksportér",
   "Could not export the hauls": "Turene kunne ikke eksporteres",
   "The hauls of this day could not be read.": "Turene for denne dag kunne ikke indlæses.",
+  "Map on this device": "Kort på enheden",
+  "Site area": "Byggepladsområde",
+  "{kept} of {wanted} tiles": "{kept} af {wanted} kortfliser",
+  Stored: "Gemt",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Endnu ukendt",
+  "Clear stored map": "Ryd gemt kort",
+  "Clear stored map?": "Vil du rydde det gemte kort?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Uden forbindelse viser kortet derefter kun de områder, du ser eller henter igen.",
+  Clear: "Ryd",
 };

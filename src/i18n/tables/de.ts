@@ -113,4 +113,15 @@ export const de: LanguageTable = {
   Export: "Exportieren",
   "Could not export the hauls": "Fuhren konnten nicht exportiert werden",
   "The hauls of this day could not be read.": "Die Fuhren dieses Tages konnten nicht gelesen werden.",
+  "Map on this device": "Karte auf diesem Gerät",
+  "Site area": "Baustellenbereich",
+  "{kept} of {wanted} tiles": "{kept} von {wanted} Kacheln",
+  Stored: "Gespeichert",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Noch nicht bekannt",
+  "Clear stored map": "Gespeicherte Karte löschen",
+  "Clear stored map?": "Gespeicherte Karte löschen?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Ohne Verbindung zeigt die Karte dann nur die Bereiche, die Sie erneut ansehen oder herunterladen.",
+  Clear: "Löschen",
 };

@@ -113,4 +113,15 @@ export const en: LanguageTable = {
   Export: "Export",
   "Could not export the hauls": "Could not export the hauls",
   "The hauls of this day could not be read.": "The hauls of this day could not be read.",
+  "Map on this device": "Map on this device",
+  "Site area": "Site area",
+  "{kept} of {wanted} tiles": "{kept} of {wanted} tiles",
+  Stored: "Stored",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Not known yet",
+  "Clear stored map": "Clear stored map",
+  "Clear stored map?": "Clear stored map?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Without a connection, the map then shows only the areas you view or download again.",
+  Clear: "Clear",
 };

@@ -113,4 +113,15 @@ export const fi: LanguageTable = {
   Export: "Vie",
   "Could not export the hauls": "Kuljetuksia ei voitu viedä",
   "The hauls of this day could not be read.": "Tämän päivän kuljetuksia ei voitu lukea.",
+  "Map on this device": "Kartta tällä laitteella",
+  "Site area": "Työmaa-alue",
+  "{kept} of {wanted} tiles": "Karttaruutuja {kept}/{wanted}",
+  Stored: "Tallennettu",
+  "{size} MB": "{size} Mt",
+  "Not known yet": "Ei vielä tiedossa",
+  "Clear stored map": "Tyhjennä tallennettu kartta",
+  "Clear stored map?": "Tyhjennetäänkö tallennettu kartta?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Ilman yhteyttä kartta näyttää sen jälkeen vain alueet, joita katselet tai lataat uudelleen.",
+  Clear: "Tyhjennä",
 };

@@ -113,4 +113,15 @@ export const fr: LanguageTable = {
   Export: "Exporter",
   "Could not export the hauls": "Impossible d’exporter les rotations",
   "The hauls of this day could not be read.": "Impossible de lire les rotations de ce jour.",
+  "Map on this device": "Carte sur cet appareil",
+  "Site area": "Zone du chantier",
+  "{kept} of {wanted} tiles": "{kept} tuiles sur {wanted}",
+  Stored: "Stockée",
+  "{size} MB": "{size} Mo",
+  "Not known yet": "Pas encore connu",
+  "Clear stored map": "Effacer la carte enregistrée",
+  "Clear stored map?": "Effacer la carte enregistrée ?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Sans connexion, la carte n’affichera alors que les zones que vous consultez ou téléchargez à nouveau.",
+  Clear: "Effacer",
 };

@@ -115,4 +115,15 @@ export const it: LanguageTable = {
   Export: "Esporta",
   "Could not export the hauls": "Impossibile esportare i viaggi",
   "The hauls of this day could not be read.": "Impossibile leggere i viaggi di questo giorno.",
+  "Map on this device": "Mappa su questo dispositivo",
+  "Site area": "Area del cantiere",
+  "{kept} of {wanted} tiles": "{kept} riquadri su {wanted}",
+  Stored: "Archiviata",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Non ancora noto",
+  "Clear stored map": "Cancella mappa salvata",
+  "Clear stored map?": "Cancellare la mappa salvata?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Senza connessione, la mappa mostrerà solo le zone che visualizzi o scarichi di nuovo.",
+  Clear: "Cancella",
 };

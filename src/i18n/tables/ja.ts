@@ -114,4 +114,15 @@ export const ja: LanguageTable = {
   Export: "エクスポート",
   "Could not export the hauls": "運搬をエクスポートできませんでした",
   "The hauls of this day could not be read.": "この日の運搬を読み込めませんでした。",
+  "Map on this device": "この端末の地図",
+  "Site area": "現場エリア",
+  "{kept} of {wanted} tiles": "{wanted} タイル中 {kept} タイル",
+  Stored: "保存済み",
+  "{size} MB": "{size} MB",
+  "Not known yet": "まだ不明",
+  "Clear stored map": "保存した地図を消去",
+  "Clear stored map?": "保存した地図を消去しますか？",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "消去すると、接続がないときは再び表示またはダウンロードした範囲だけが地図に表示されます。",
+  Clear: "消去",
 };

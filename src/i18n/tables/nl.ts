@@ -114,4 +114,15 @@ export const nl: LanguageTable = {
   Export: "Exporteren",
   "Could not export the hauls": "De ritten konden niet worden geëxporteerd",
   "The hauls of this day could not be read.": "De ritten van deze dag konden niet worden gelezen.",
+  "Map on this device": "Kaart op dit apparaat",
+  "Site area": "Bouwterrein",
+  "{kept} of {wanted} tiles": "{kept} van {wanted} kaarttegels",
+  Stored: "Opgeslagen",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Nog niet bekend",
+  "Clear stored map": "Opgeslagen kaart wissen",
+  "Clear stored map?": "Opgeslagen kaart wissen?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Zonder verbinding toont de kaart daarna alleen de gebieden die u opnieuw bekijkt of downloadt.",
+  Clear: "Wissen",
 };

@@ -113,4 +113,15 @@ export const no: LanguageTable = {
   Export: "Eksporter",
   "Could not export the hauls": "Kunne ikke eksportere turene",
   "The hauls of this day could not be read.": "Turene for denne dagen kunne ikke leses.",
+  "Map on this device": "Kart på denne enheten",
+  "Site area": "Anleggsområde",
+  "{kept} of {wanted} tiles": "{kept} av {wanted} kartfliser",
+  Stored: "Lagret",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Ikke kjent ennå",
+  "Clear stored map": "Tøm lagret kart",
+  "Clear stored map?": "Vil du tømme det lagrede kartet?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Uten tilkobling viser kartet da bare områdene du ser på eller laster ned på nytt.",
+  Clear: "Tøm",
 };

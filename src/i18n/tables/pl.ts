@@ -116,4 +116,15 @@ export const pl: LanguageTable = {
   Export: "Eksportuj",
   "Could not export the hauls": "Nie udało się wyeksportować kursów",
   "The hauls of this day could not be read.": "Nie udało się odczytać kursów z tego dnia.",
+  "Map on this device": "Mapa na tym urządzeniu",
+  "Site area": "Obszar budowy",
+  "{kept} of {wanted} tiles": "Kafelki: {kept} z {wanted}",
+  Stored: "Zapisano",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Jeszcze nieznane",
+  "Clear stored map": "Wyczyść zapisaną mapę",
+  "Clear stored map?": "Wyczyścić zapisaną mapę?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Bez połączenia mapa pokaże wtedy tylko obszary, które ponownie wyświetlisz lub pobierzesz.",
+  Clear: "Wyczyść",
 };

@@ -116,4 +116,15 @@ export const ru: LanguageTable = {
   Export: "Экспорт",
   "Could not export the hauls": "Не удалось экспортировать рейсы",
   "The hauls of this day could not be read.": "Не удалось прочитать рейсы за этот день.",
+  "Map on this device": "Карта на этом устройстве",
+  "Site area": "Территория объекта",
+  "{kept} of {wanted} tiles": "Фрагменты карты: {kept} из {wanted}",
+  Stored: "Сохранено",
+  "{size} MB": "{size} МБ",
+  "Not known yet": "Пока неизвестно",
+  "Clear stored map": "Очистить сохранённую карту",
+  "Clear stored map?": "Очистить сохранённую карту?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Без подключения карта будет показывать только те участки, которые вы снова просмотрите или загрузите.",
+  Clear: "Очистить",
 };

@@ -113,4 +113,15 @@ export const sv: LanguageTable = {
   Export: "Exportera",
   "Could not export the hauls": "Det gick inte att exportera turerna",
   "The hauls of this day could not be read.": "Turerna för den här dagen kunde inte läsas.",
+  "Map on this device": "Karta på den här enheten",
+  "Site area": "Byggplatsområde",
+  "{kept} of {wanted} tiles": "{kept} av {wanted} kartrutor",
+  Stored: "Sparat",
+  "{size} MB": "{size} MB",
+  "Not known yet": "Inte känt än",
+  "Clear stored map": "Rensa sparad karta",
+  "Clear stored map?": "Vill du rensa den sparade kartan?",
+  "Without a connection, the map then shows only the areas you view or download again.":
+    "Utan anslutning visar kartan då bara de områden du tittar på eller laddar ned igen.",
+  Clear: "Rensa",
 };

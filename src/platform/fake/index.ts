@@ -6,6 +6,7 @@ import { createLog } from "../log";
 import { FakeFiles } from "./files";
 import { FakeHttp } from "./http";
 import { FakeLocation } from "./location";
+import { FakeMapCache, FakeMapMemory } from "./mapCache";
 
 export { FakeFiles } from "./files";
 export { FakeHttp, json } from "./http";
@@ -52,6 +53,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   device: FakeDevice;
   files: FakeFiles;
+  mapCache: FakeMapCache;
+  mapMemory: FakeMapMemory;
   notices: { title: string; duration: NoticeDuration }[];
   alerts: Alert[];
   awake: boolean[];
@@ -102,6 +105,8 @@ export function createFakePlatform(
     },
     indexedDB: options.indexedDB ?? new IDBFactory(),
     files: options.files ?? new FakeFiles(),
+    mapCache: new FakeMapCache(),
+    mapMemory: new FakeMapMemory(),
     notices,
     alerts,
     awake,

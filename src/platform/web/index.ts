@@ -12,6 +12,8 @@ import { createWebAppShell } from "./install";
 import { createWebLanguage } from "./language";
 import { createWebLocation } from "./location";
 import { createWebLog } from "./log";
+import { createWebMapCache } from "./mapCache";
+import { createWebMapMemory } from "./mapMemory";
 import { createWebNotice } from "./notice";
 import { createWebPersistence } from "./persistence";
 import { createWebShare } from "./share";
@@ -40,6 +42,8 @@ export function createWebPlatform(): WebPlatform {
     share: createWebShare(),
     indexedDB: window.indexedDB,
     files: createWebFiles(),
+    mapCache: createWebMapCache(),
+    mapMemory: createWebMapMemory(),
     shell: createWebAppShell({ register: registerSW, platformName: device.platformName() }),
   };
 }

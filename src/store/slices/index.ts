@@ -1,11 +1,12 @@
 // The root reducer: the five slices in the order sync, footer, project, maps, client, then
 // what the operator is shown of the data path: the upload status and the pairing code's expiry;
-// last the load or unload a stop of the machine suggests.
+// the map kept for use without a connection; last the load or unload a stop of the machine suggests.
 import { combineReducers } from "@reduxjs/toolkit";
 import type { ProjectState, SyncState } from "../../contracts/state";
 import { clientReducer } from "./client";
 import { footerReducer } from "./footer";
 import { mapsReducer } from "./maps";
+import { offlineMapReducer } from "./offlineMap";
 import { pairingCodeReducer } from "./pairingCode";
 import { createProjectReducer } from "./project";
 import { stopSuggestionReducer } from "./stopSuggestion";
@@ -37,5 +38,6 @@ export function createRootReducer(initial: InitialRecords) {
     uploadStatus: uploadStatusReducer,
     pairingCode: pairingCodeReducer,
     stopSuggestion: stopSuggestionReducer,
+    offlineMap: offlineMapReducer,
   });
 }

@@ -14,6 +14,8 @@ export function useMapView(): MapViewHandle {
 
 interface MapViewHostProps extends MapViewOptions {
   children?: ReactNode;
+  /** Told where the view came to rest after each move. */
+  onViewChange?: (view: MapViewOptions) => void;
 }
 
 /**
@@ -21,11 +23,13 @@ interface MapViewHostProps extends MapViewOptions {
  * the view is created; the children (layers that render nothing, pins, buttons) mount once
  * the style has loaded and are torn down with the view.
  */
-export function MapViewHost({ center, zoom, children }: MapViewHostProps) {
+export function MapViewHost({ center, zoom, children, onViewChange }: MapViewHostProps) {
   const { api, platform } = useServices();
   const containerRef = useRef<HTMLDivElement>(null);
   const initial = useRef({ center, zoom });
   const [view, setView] = useState<MapViewHandle>();
+  const viewChanged = useRef(onViewChange);
+  viewChanged.current = onViewChange;
 
   useEffect(() => {
     let map: MapViewHandle["map"] | undefined;
@@ -38,6 +42,10 @@ export function MapViewHost({ center, zoom, children }: MapViewHostProps) {
           api.getChosenServer(),
         );
         map = created;
+        created.on("moveend", () => {
+          const { lng, lat } = created.getCenter();
+          viewChanged.current?.({ center: [lng, lat], zoom: created.getZoom() });
+        });
         created.once("load", () => {
           if (!cancelled) setView({ lib, map: created });
         });

@@ -1,6 +1,8 @@
 import { useCallback, useState } from "react";
+import { rememberMapView } from "../../app/actionCreators";
+import type { MapView } from "../../contracts/platform";
 import type { Overlay, PositionFix, Tick, Unit } from "../../model/types";
-import { useServices, useTranslate } from "../common/services";
+import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
 import { FollowCamera, type UserTrackingMode } from "./FollowCamera";
 import { LoadDumpAnnotation } from "./LoadDumpAnnotation";
 import { MapControls } from "./MapControls";
@@ -52,9 +54,16 @@ export function SiteMap({
   const disableUserTracking = useCallback(() => setUserTrackingMode("none"), []);
   const enableUserTracking = useCallback(() => setUserTrackingMode("follow"), []);
   const overlay = overlayURL === undefined ? undefined : cache.get(overlayURL);
+  // Without a position yet (a start in a pit with no fix) the map opens where it was last left.
+  const lastView = useAppSelector((s) => s.offlineMap.lastView);
+  const dispatch = useAppDispatch();
+  const remember = useCallback((view: MapView) => dispatch(rememberMapView(view)), [dispatch]);
+  const start: MapView = location
+    ? { center: [location.longitude, location.latitude], zoom: MAP_ZOOM }
+    : (lastView ?? { center: [0, 0], zoom: MAP_ZOOM });
 
   return (
-    <MapViewHost center={location ? [location.longitude, location.latitude] : [0, 0]} zoom={MAP_ZOOM}>
+    <MapViewHost center={start.center} zoom={start.zoom} onViewChange={remember}>
       <RemoteUnitsLayer units={remoteUnits} />
       {hasLocationPermission && location && <OwnLocationLayer tick={location} />}
       {overlay && <OverlayLayer overlay={overlay} beneath={ABOVE_OVERLAY} />}

@@ -8,8 +8,8 @@ type MapStyle = Exclude<Parameters<MapLibreMap["setStyle"]>[0], string | null>;
 
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 import { config } from "../../api/config";
+import { accessTokenTransform } from "../../api/mapAccessToken";
 import type { LogService } from "../../contracts/platform";
-import { accessTokenTransform } from "./accessToken";
 import styles from "./mapService.module.css";
 
 export type MapLibre = typeof import("maplibre-gl");

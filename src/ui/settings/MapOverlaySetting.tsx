@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { chooseOverlay } from "../../app/actionCreators";
+import { chooseOverlayAndRemember } from "../../app/actionCreators";
 import { Picker } from "../common/Picker";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
 import styles from "./Settings.module.css";
@@ -31,7 +31,7 @@ export function MapOverlaySetting() {
           className={styles.confirm}
           onClick={() => {
             setShowPicker(false);
-            dispatch(chooseOverlay(chosenOverlayLayer));
+            dispatch(chooseOverlayAndRemember(chosenOverlayLayer));
           }}
         >
           {translate("confirm")}

@@ -8,6 +8,7 @@ import {
 } from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
 import { UploadStatusSection } from "../status/UploadStatusSection";
+import { MapCoverageSection } from "./MapCoverageSection";
 import { MapOverlaySetting } from "./MapOverlaySetting";
 import { PairingCodeModal } from "./PairingCodeModal";
 import { ServerPicker } from "./ServerPicker";
@@ -18,8 +19,9 @@ import { UnitNameDisplay } from "./UnitNameDisplay";
 import { UnpairAlert } from "./UnpairAlert";
 
 /**
- * The "Paired" row, the overlay row and the unit row (1 : 3 : 1), the suggestions switch under
- * them, and the upload status beside or below them; the dialogs float above.
+ The "Paired" row, the overlay row and the unit row (1 : 3 : 1), the suggestions switch under
+ * them, and the upload status and the map kept on the device beside or below them; the dialogs
+ * float above.
  */
 export function SettingsContainer() {
   const translate = useTranslate();
@@ -51,6 +53,7 @@ export function SettingsContainer() {
       </div>
       <div className={styles.uploadArea}>
         <UploadStatusSection />
+        <MapCoverageSection />
       </div>
       <PairingCodeModal
         showModal={sync.showPairModal}

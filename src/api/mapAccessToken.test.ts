@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accessTokenTransform } from "./accessToken";
+import { accessTokenTransform } from "./mapAccessToken";
 
 const STYLE = "https://maps.example.com/styles/street/style.json";
 const TOKEN = "pk.abc.def";

@@ -16,22 +16,32 @@ function httpOrigin(url: string | undefined): string | undefined {
 }
 
 /**
- * A request transform that adds the token to requests for the style URL's origin only.
- * `siteServers` gives the site server addresses; it is asked at each request, since the
- * chosen server can change while a map is shown.
+ * The address with the token added when it is on the style URL's origin, as it stands
+ * otherwise. `siteServers` gives the site server addresses; it is asked at each request,
+ * since the chosen server can change while a map is shown.
  */
+export function withAccessToken(
+  styleUrl: string,
+  token: string,
+  siteServers: () => Iterable<string | undefined>,
+): (url: string) => string {
+  const serviceOrigin = httpOrigin(styleUrl);
+  return (url) => {
+    const origin = httpOrigin(url);
+    if (serviceOrigin === undefined || token === "" || origin !== serviceOrigin) return url;
+    for (const server of siteServers()) if (httpOrigin(server) === origin) return url;
+    const withToken = new URL(url);
+    withToken.searchParams.set(ACCESS_TOKEN_PARAMETER, token);
+    return withToken.href;
+  };
+}
+
+/** MapLibre's request transform on `withAccessToken`. */
 export function accessTokenTransform(
   styleUrl: string,
   token: string,
   siteServers: () => Iterable<string | undefined>,
 ): RequestTransformFunction {
-  const serviceOrigin = httpOrigin(styleUrl);
-  return (url) => {
-    const origin = httpOrigin(url);
-    if (serviceOrigin === undefined || token === "" || origin !== serviceOrigin) return { url };
-    for (const server of siteServers()) if (httpOrigin(server) === origin) return { url };
-    const withToken = new URL(url);
-    withToken.searchParams.set(ACCESS_TOKEN_PARAMETER, token);
-    return { url: withToken.href };
-  };
+  const add = withAccessToken(styleUrl, token, siteServers);
+  return (url) => ({ url: add(url) });
 }
