@@ -97,7 +97,8 @@ test("offline the chip says what waits; back online it shows when the server las
     () => unsyncedCounts(page),
     (left) => left.ticks === 0 && left.hauls === 0,
   );
-  await expect(section.getByTestId("upload-state")).toHaveText("All uploaded");
+  // On a busy machine the status has taken over 5 s to follow the last synced marks.
+  await expect(section.getByTestId("upload-state")).toHaveText("All uploaded", { timeout: 15_000 });
   await expect(section.getByTestId("upload-waiting")).toHaveText("0 hauls · 0 positions");
   await expect(section.getByTestId("upload-oldest")).toHaveText("–");
   await expect(section.getByTestId("upload-last")).toHaveText(/^\d\d:\d\d$/);

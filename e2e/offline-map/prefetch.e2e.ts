@@ -73,7 +73,8 @@ test("the prefetch fills the site area within its cap; Settings shows it and cle
   await expect(ask).toBeVisible();
   await shoot(page, testInfo, "2-clear-asked", { sizes: THREE_SIZES });
   await ask.getByRole("button", { name: "Clear", exact: true }).click();
-  await expect(area).toHaveText(new RegExp(`^0 of ${wanted.toLocaleString("en")} tiles$`));
+  // Nothing is kept any more; the area wanted follows the units, which move meanwhile.
+  await expect(area).toHaveText(/^0 of [\d,]+ tiles$/);
   await expect(view.settingsPage.getByTestId("map-coverage-size")).toHaveText("0.0 MB");
   expect(
     await page.evaluate(async () => (await (await caches.open("groundhand-map-tiles")).keys()).length),
