@@ -53,6 +53,8 @@ export const ActionType = {
   SET_STOP_SUGGESTIONS_ENABLED: "SET_STOP_SUGGESTIONS_ENABLED",
   SET_LAST_MAP_VIEW: "SET_LAST_MAP_VIEW",
   SET_MAP_COVERAGE: "SET_MAP_COVERAGE",
+  // How the last upload request fared, as the wire saw it: set at its first failure, cleared on success.
+  SET_UPLOAD_FAILURE: "SET_UPLOAD_FAILURE",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

@@ -66,6 +66,19 @@ export interface UploadStatusState extends UploadQueue {
   lastAcceptedAt: number | undefined;
   /** While the server refuses uploads: when the next pass may start (ms). */
   retryAt: number | undefined;
+  /** How upload requests fail since they began to (none while they succeed). */
+  failure: UploadFailure | undefined;
+}
+
+/**
+ * What the wire saw of the failing requests: no answer at all (or a page that is not the
+ * service's), an answer still not there after a while, an HTTP refusal, or the device's token
+ * turned down (401).
+ */
+export interface UploadFailure {
+  kind: "noAnswer" | "notAnswering" | "refused" | "tokenRejected";
+  /** When requests began to fail this way (ms). */
+  since: number;
 }
 
 export interface PairingCodeState {

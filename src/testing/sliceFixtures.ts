@@ -121,6 +121,10 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
     type: "SET_MAP_COVERAGE",
     payload: { coverage: { kept: 10, wanted: 40, allTiles: 12, allBytes: 120_000 } },
   },
+  SET_UPLOAD_FAILURE: {
+    type: "SET_UPLOAD_FAILURE",
+    payload: { failure: { kind: "noAnswer", since: 1_700_000_000_000 } },
+  },
 };
 
 export const everyAction: Action[] = Object.values(sample);

@@ -10,6 +10,7 @@ const waiting: UploadStatusState = {
   oldestUnsyncedAt: T,
   lastAcceptedAt: T + 60_000,
   retryAt: undefined,
+  failure: undefined,
 };
 
 const transitions: Transition<UploadStatusState>[] = [
@@ -55,6 +56,18 @@ const transitions: Transition<UploadStatusState>[] = [
     action: { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: undefined } },
     expected: { retryAt: undefined },
   },
+  {
+    name: "SET_UPLOAD_FAILURE sets how requests fail and since when",
+    state: waiting,
+    action: { type: "SET_UPLOAD_FAILURE", payload: { failure: { kind: "tokenRejected", since: T } } },
+    expected: { failure: { kind: "tokenRejected", since: T } },
+  },
+  {
+    name: "SET_UPLOAD_FAILURE clears it",
+    state: { ...waiting, failure: { kind: "noAnswer", since: T } },
+    action: { type: "SET_UPLOAD_FAILURE", payload: { failure: undefined } },
+    expected: { failure: undefined },
+  },
 ];
 
 describe("uploadStatus slice", () => {
@@ -65,6 +78,7 @@ describe("uploadStatus slice", () => {
       oldestUnsyncedAt: undefined,
       lastAcceptedAt: undefined,
       retryAt: undefined,
+      failure: undefined,
     });
   });
 

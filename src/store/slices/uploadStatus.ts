@@ -10,6 +10,7 @@ export function initialUploadStatusState(): UploadStatusState {
     oldestUnsyncedAt: undefined,
     lastAcceptedAt: undefined,
     retryAt: undefined,
+    failure: undefined,
   };
 }
 
@@ -30,6 +31,8 @@ export function uploadStatusReducer(
     }
     case ActionType.SET_UPLOAD_RETRY_AT:
       return { ...state, retryAt: action.payload.retryAt };
+    case ActionType.SET_UPLOAD_FAILURE:
+      return { ...state, failure: action.payload.failure };
     default:
       return state;
   }

@@ -11,6 +11,7 @@ const status = (fields: Partial<UploadStatusState> = {}): UploadStatusState => (
   oldestUnsyncedAt: undefined,
   lastAcceptedAt: undefined,
   retryAt: undefined,
+  failure: undefined,
   ...fields,
 });
 const texts = (tag: string) => ({
