@@ -154,10 +154,15 @@ const rowButton = (page: Page, name: string) =>
 
 const state = (page: Page) => page.evaluate(() => window.mapHarness.app.store.getState());
 
+/** All the tab shows while working online is off: the one line that says where to start. */
+const START_HINT = "↑Switch on working online to start";
+
 test.describe("what the screen shows", () => {
-  test("offline shows nothing, also while hauling and while the summary would show", async ({ page }) => {
+  test("offline shows only the hint to start, also while hauling and while the summary would show", async ({
+    page,
+  }) => {
     await open(page);
-    await expect(page.locator("#root")).toBeEmpty();
+    await expect(page.locator("#root")).toHaveText(START_HINT);
     await goOnline(page);
     await expect(page.getByRole("button", { name: "load", exact: true })).toBeVisible();
 
@@ -167,7 +172,7 @@ test.describe("what the screen shows", () => {
       payload: { haul: {} as Haul, duration: "5 seconds", material: "none", distance: "<1m" },
     });
     await dispatch(page, { type: "SET_ONLINE_TO_FALSE" });
-    await expect(page.locator("#root")).toBeEmpty();
+    await expect(page.locator("#root")).toHaveText(START_HINT);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
@@ -262,7 +267,7 @@ test.describe("load, material picker and unload", () => {
     await expect(page.getByRole("radio")).toHaveCount(1);
 
     await dispatch(page, { type: "SET_ONLINE_TO_FALSE" });
-    await expect(page.locator("#root")).toBeEmpty();
+    await expect(page.locator("#root")).toHaveText(START_HINT);
     await page.evaluate((m) => window.mapHarness.storeMaterials(m), [sand]);
     await dispatch(page, { type: "SET_ONLINE_TO_TRUE" });
     await expect(page.getByRole("radio")).toHaveCount(2);

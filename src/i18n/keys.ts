@@ -111,6 +111,15 @@ export const messageKeys = [
   "Clear stored map?",
   "Without a connection, the map then shows only the areas you view or download again.",
   "Clear",
+  "Allow location for Groundhand in the browser's settings",
+  "This device is no longer paired: pair it again in Settings",
+  "No connection to the server since {time}",
+  "The server refuses",
+  "The server is not answering since {time}",
+  "Not now",
+  "Switch on working online to start",
+  "Paired with {project}",
+  "Longest returns",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -116,6 +116,29 @@ describe("sampling", () => {
     expect(requests()).toBe(2);
   });
 
+  it("a refused permission is no signal, not the band of the last fix; a fix afterwards sets its band", async () => {
+    app.store.dispatch({
+      type: "SET_HAS_LOCATION_PERMISSION",
+      payload: { hasLocationPermission: true },
+    });
+    app.store.dispatch(startLocationTimer());
+    await answerFix(app.platform, fix(59.91, 10.75, NOW, { accuracy: 4 }));
+    expect(app.store.getState().footer.icon).toBe("full");
+
+    app.platform.location.permissionGranted = false;
+    vi.advanceTimersByTime(5000);
+    await answerFix(app.platform, { code: 1, message: "User denied Geolocation" });
+    expect(app.store.getState().footer.icon).toBe("noSignal");
+    expect(app.store.getState().client.hasLocationPermission).toBe(false);
+    expect(app.store.getState().maps.prevTick?.time).toBe(NOW);
+
+    // Allowed again in the browser's settings.
+    app.platform.location.permissionGranted = true;
+    vi.advanceTimersByTime(5000);
+    await answerFix(app.platform, fix(59.91, 10.75, NOW + 10_000, { accuracy: 4 }));
+    expect(app.store.getState().footer.icon).toBe("full");
+  });
+
   it("still stores the tick of a fix outstanding at the stop, and takes no more", async () => {
     app.store.dispatch(startLocationTimer());
     await flush();

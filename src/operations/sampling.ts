@@ -38,14 +38,27 @@ export function stopLocationTimer(): DeferredAction {
   };
 }
 
+// The W3C error code for a refused location permission.
+const PERMISSION_DENIED = 1;
+
 function getPositionAndStore(): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { platform }) =>
+  return (dispatch, getState, { platform }) =>
     getPosition(platform).then(
       (fix) => {
         dispatch(changeSignalStrength(fix.coords.accuracy));
         dispatch(storeFixAsTick(fix));
       },
-      (error: unknown) => platform.log.error("Could not get position in getPositionAndStore", error),
+      (error: unknown) => {
+        platform.log.error("Could not get position in getPositionAndStore", error);
+        // Without the permission there is no signal at all, whatever the last fix said.
+        if ((error as { code?: unknown } | undefined)?.code !== PERMISSION_DENIED) return;
+        if (getState().client.hasLocationPermission)
+          dispatch({
+            type: ActionType.SET_HAS_LOCATION_PERMISSION,
+            payload: { hasLocationPermission: false },
+          });
+        if (getState().footer.icon !== "noSignal") dispatch(iconActions.noSignal);
+      },
     );
 }
 

@@ -124,4 +124,15 @@ export const da: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uden forbindelse viser kortet derefter kun de områder, du ser eller henter igen.",
   Clear: "Ryd",
+  "Allow location for Groundhand in the browser's settings":
+    "Tillad placering for Groundhand i browserens indstillinger",
+  "This device is no longer paired: pair it again in Settings":
+    "Denne enhed er ikke længere parret: par den igen i Indstillinger",
+  "No connection to the server since {time}": "Ingen forbindelse til serveren siden {time}",
+  "The server refuses": "Serveren afviser",
+  "The server is not answering since {time}": "Serveren har ikke svaret siden {time}",
+  "Not now": "Ikke nu",
+  "Switch on working online to start": "Slå Arbejder online til for at starte",
+  "Paired with {project}": "Parret med {project}",
+  "Longest returns": "Længste returture",
 };

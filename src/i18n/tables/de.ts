@@ -124,4 +124,15 @@ export const de: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ohne Verbindung zeigt die Karte dann nur die Bereiche, die Sie erneut ansehen oder herunterladen.",
   Clear: "Löschen",
+  "Allow location for Groundhand in the browser's settings":
+    "Standortzugriff für Groundhand in den Browsereinstellungen erlauben",
+  "This device is no longer paired: pair it again in Settings":
+    "Dieses Gerät ist nicht mehr gekoppelt: in Einstellungen neu koppeln",
+  "No connection to the server since {time}": "Keine Verbindung zum Server seit {time}",
+  "The server refuses": "Server lehnt ab",
+  "The server is not answering since {time}": "Server antwortet nicht seit {time}",
+  "Not now": "Nicht jetzt",
+  "Switch on working online to start": "Zum Starten „Online arbeiten“ einschalten",
+  "Paired with {project}": "Gekoppelt mit {project}",
+  "Longest returns": "Längste Rückfahrten",
 };

@@ -124,4 +124,15 @@ export const en: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Without a connection, the map then shows only the areas you view or download again.",
   Clear: "Clear",
+  "Allow location for Groundhand in the browser's settings":
+    "Allow location for Groundhand in the browser's settings",
+  "This device is no longer paired: pair it again in Settings":
+    "This device is no longer paired: pair it again in Settings",
+  "No connection to the server since {time}": "No connection to the server since {time}",
+  "The server refuses": "The server refuses",
+  "The server is not answering since {time}": "The server is not answering since {time}",
+  "Not now": "Not now",
+  "Switch on working online to start": "Switch on working online to start",
+  "Paired with {project}": "Paired with {project}",
+  "Longest returns": "Longest returns",
 };

@@ -124,4 +124,15 @@ export const fi: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ilman yhteyttä kartta näyttää sen jälkeen vain alueet, joita katselet tai lataat uudelleen.",
   Clear: "Tyhjennä",
+  "Allow location for Groundhand in the browser's settings":
+    "Salli Groundhandille sijainti selaimen asetuksissa",
+  "This device is no longer paired: pair it again in Settings":
+    "Laite ei ole enää pariliitetty: pariliitä se uudelleen asetuksissa",
+  "No connection to the server since {time}": "Ei yhteyttä palvelimeen {time} alkaen",
+  "The server refuses": "Palvelin torjuu",
+  "The server is not answering since {time}": "Palvelin ei ole vastannut {time} jälkeen",
+  "Not now": "Ei nyt",
+  "Switch on working online to start": "Aloita kytkemällä Työskentely verkossa päälle",
+  "Paired with {project}": "Pariliitetty: {project}",
+  "Longest returns": "Pisimmät paluut",
 };

@@ -124,4 +124,15 @@ export const fr: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Sans connexion, la carte n’affichera alors que les zones que vous consultez ou téléchargez à nouveau.",
   Clear: "Effacer",
+  "Allow location for Groundhand in the browser's settings":
+    "Autorisez la localisation pour Groundhand dans les réglages du navigateur",
+  "This device is no longer paired: pair it again in Settings":
+    "Cet appareil n’est plus associé : associez-le à nouveau dans Paramètres",
+  "No connection to the server since {time}": "Pas de connexion au serveur depuis {time}",
+  "The server refuses": "Le serveur refuse",
+  "The server is not answering since {time}": "Le serveur ne répond pas depuis {time}",
+  "Not now": "Pas maintenant",
+  "Switch on working online to start": "Activez Travail en ligne pour commencer",
+  "Paired with {project}": "Associé à {project}",
+  "Longest returns": "Retours les plus longs",
 };

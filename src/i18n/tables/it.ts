@@ -126,4 +126,15 @@ export const it: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Senza connessione, la mappa mostrerà solo le zone che visualizzi o scarichi di nuovo.",
   Clear: "Cancella",
+  "Allow location for Groundhand in the browser's settings":
+    "Consenti la posizione a Groundhand nelle impostazioni del browser",
+  "This device is no longer paired: pair it again in Settings":
+    "Questo dispositivo non è più associato: associalo di nuovo in Impostazioni",
+  "No connection to the server since {time}": "Nessuna connessione al server dalle {time}",
+  "The server refuses": "Il server rifiuta",
+  "The server is not answering since {time}": "Il server non risponde dalle {time}",
+  "Not now": "Non ora",
+  "Switch on working online to start": "Attiva Lavoro online per iniziare",
+  "Paired with {project}": "Associato a {project}",
+  "Longest returns": "Ritorni più lunghi",
 };

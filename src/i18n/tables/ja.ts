@@ -125,4 +125,15 @@ export const ja: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "消去すると、接続がないときは再び表示またはダウンロードした範囲だけが地図に表示されます。",
   Clear: "消去",
+  "Allow location for Groundhand in the browser's settings":
+    "ブラウザの設定で Groundhand に位置情報を許可してください",
+  "This device is no longer paired: pair it again in Settings":
+    "この端末のペアリングは解除されました：設定で再度ペアリングしてください",
+  "No connection to the server since {time}": "{time} からサーバーに接続できません",
+  "The server refuses": "サーバーが拒否中",
+  "The server is not answering since {time}": "{time} からサーバーが応答しません",
+  "Not now": "今はしない",
+  "Switch on working online to start": "開始するにはオンライン作業をオンにしてください",
+  "Paired with {project}": "{project} とペアリングしました",
+  "Longest returns": "最長の戻り",
 };

@@ -125,4 +125,15 @@ export const nl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Zonder verbinding toont de kaart daarna alleen de gebieden die u opnieuw bekijkt of downloadt.",
   Clear: "Wissen",
+  "Allow location for Groundhand in the browser's settings":
+    "Sta locatie toe voor Groundhand in de instellingen van de browser",
+  "This device is no longer paired: pair it again in Settings":
+    "Dit apparaat is niet meer gekoppeld: koppel het opnieuw in Instellingen",
+  "No connection to the server since {time}": "Geen verbinding met de server sinds {time}",
+  "The server refuses": "Server weigert",
+  "The server is not answering since {time}": "Server reageert niet sinds {time}",
+  "Not now": "Niet nu",
+  "Switch on working online to start": "Zet Online werken aan om te beginnen",
+  "Paired with {project}": "Gekoppeld met {project}",
+  "Longest returns": "Langste terugritten",
 };

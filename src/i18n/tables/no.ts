@@ -124,4 +124,15 @@ export const no: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uten tilkobling viser kartet da bare områdene du ser på eller laster ned på nytt.",
   Clear: "Tøm",
+  "Allow location for Groundhand in the browser's settings":
+    "Tillat posisjon for Groundhand i nettleserens innstillinger",
+  "This device is no longer paired: pair it again in Settings":
+    "Denne enheten er ikke lenger sammenkoblet: koble den sammen på nytt i Innstillinger",
+  "No connection to the server since {time}": "Ingen forbindelse med serveren siden {time}",
+  "The server refuses": "Serveren avviser",
+  "The server is not answering since {time}": "Serveren har ikke svart siden {time}",
+  "Not now": "Ikke nå",
+  "Switch on working online to start": "Slå på Jobber tilkoblet for å starte",
+  "Paired with {project}": "Sammenkoblet med {project}",
+  "Longest returns": "Lengste returturer",
 };

@@ -127,4 +127,15 @@ export const pl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Bez połączenia mapa pokaże wtedy tylko obszary, które ponownie wyświetlisz lub pobierzesz.",
   Clear: "Wyczyść",
+  "Allow location for Groundhand in the browser's settings":
+    "Zezwól Groundhand na dostęp do lokalizacji w ustawieniach przeglądarki",
+  "This device is no longer paired: pair it again in Settings":
+    "To urządzenie nie jest już sparowane: sparuj je ponownie w Ustawieniach",
+  "No connection to the server since {time}": "Brak połączenia z serwerem od {time}",
+  "The server refuses": "Serwer odrzuca",
+  "The server is not answering since {time}": "Serwer nie odpowiada od {time}",
+  "Not now": "Nie teraz",
+  "Switch on working online to start": "Włącz Pracę online, aby rozpocząć",
+  "Paired with {project}": "Sparowano z {project}",
+  "Longest returns": "Najdłuższe powroty",
 };

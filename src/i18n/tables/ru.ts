@@ -127,4 +127,15 @@ export const ru: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Без подключения карта будет показывать только те участки, которые вы снова просмотрите или загрузите.",
   Clear: "Очистить",
+  "Allow location for Groundhand in the browser's settings":
+    "Разрешите Groundhand доступ к геопозиции в настройках браузера",
+  "This device is no longer paired: pair it again in Settings":
+    "Устройство больше не привязано: привяжите его снова в настройках",
+  "No connection to the server since {time}": "Нет связи с сервером с {time}",
+  "The server refuses": "Сервер отклоняет",
+  "The server is not answering since {time}": "Сервер не отвечает с {time}",
+  "Not now": "Не сейчас",
+  "Switch on working online to start": "Включите «Работа онлайн», чтобы начать",
+  "Paired with {project}": "Привязано к проекту {project}",
+  "Longest returns": "Самые долгие обратные ходы",
 };

@@ -124,4 +124,15 @@ export const sv: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Utan anslutning visar kartan då bara de områden du tittar på eller laddar ned igen.",
   Clear: "Rensa",
+  "Allow location for Groundhand in the browser's settings":
+    "Tillåt plats för Groundhand i webbläsarens inställningar",
+  "This device is no longer paired: pair it again in Settings":
+    "Enheten är inte längre kopplad: koppla den igen i Inställningar",
+  "No connection to the server since {time}": "Ingen anslutning till servern sedan {time}",
+  "The server refuses": "Servern nekar",
+  "The server is not answering since {time}": "Servern har inte svarat sedan {time}",
+  "Not now": "Inte nu",
+  "Switch on working online to start": "Slå på Arbetar online för att börja",
+  "Paired with {project}": "Kopplad till {project}",
+  "Longest returns": "Längsta returer",
 };
