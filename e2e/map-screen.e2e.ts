@@ -154,6 +154,9 @@ const rowButton = (page: Page, name: string) =>
 
 const state = (page: Page) => page.evaluate(() => window.mapHarness.app.store.getState());
 
+/** The own position's layers, bottom up: the accuracy circle, the heading wedge, the dot. */
+const OWN_POSITION_LAYERS = ["ownLocationAccuracy", "ownLocationHeading", "ownLocation"];
+
 /** All the tab shows while working online is off: the one line that says where to start. */
 const START_HINT = "↑Switch on working online to start";
 
@@ -491,7 +494,7 @@ test.describe("overlay and the map service's token", () => {
       tiles: [`${harness.origin}/tms/1.0.0/base/{z}/{x}/{y}.png`],
     });
     expect(drawn.opacity).toBe(1);
-    expect(drawn.order).toEqual(["street", "overlayLayerbase", "remoteUnits", "ownLocation"]);
+    expect(drawn.order).toEqual(["street", "overlayLayerbase", "remoteUnits", ...OWN_POSITION_LAYERS]);
 
     await expect
       .poll(() => harness.requests.filter((r) => r.startsWith("/tms/1.0.0/base/")).length)
@@ -503,7 +506,7 @@ test.describe("overlay and the map service's token", () => {
     await dispatch(page, { type: "CHOSE_OVERLAY", payload: { overlayLayer: "no-overlay" } });
     await expect
       .poll(() => onMap(page, (map) => map.getStyle().layers.map((l) => l.id)))
-      .toEqual(["street", "remoteUnits", "ownLocation"]);
+      .toEqual(["street", "remoteUnits", ...OWN_POSITION_LAYERS]);
   });
 
   test("an overlay list that arrives while the map is shown is drawn from the next map view on", async ({

@@ -14,7 +14,7 @@ export {
 } from "../operations/pairing";
 export { startUnitTimer } from "../operations/remoteUnits";
 export { exportDay, readDayDistance, readDayHauls } from "../operations/shiftDay";
-export { setStopSuggestionsEnabled } from "../operations/stopSuggestions";
+export { answerStopSuggestion, setStopSuggestionsEnabled } from "../operations/stopSuggestions";
 export {
   loadMaterialsFromStorage,
   setMaterialToProject,

@@ -23,7 +23,8 @@ interface Payloads {
   UNIT_REQUEST_COMPLETED: { name: string };
   SET_SERVER: { server: string };
   CHANGE_PROJECT_NAME: { projectName: string };
-  ADD_TICK: { tick: Tick };
+  /** `accuracy`: the fix's own, for the map's circle (a tick keeps none); absent for a restored tick. */
+  ADD_TICK: { tick: Tick; accuracy?: number };
   SET_LOAD_POSITION: { position: PositionFix };
   SET_DUMP_POSITION: { position: PositionFix };
   SET_COMPLETE_HAUL_AND_SHOW_MODAL: { haul: Haul; duration: string; material: string; distance: string };

@@ -47,6 +47,8 @@ export interface CompletedHaulModal {
 
 export interface MapsState {
   prevTick: Tick | undefined;
+  /** How far off `prevTick` may be (metres), from its fix; undefined when not known. */
+  prevTickAccuracy: number | undefined;
   isHauling: boolean;
   loadPosition: PositionFix | undefined;
   dumpPosition: PositionFix | undefined;

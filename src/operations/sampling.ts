@@ -72,7 +72,7 @@ export function storeFixAsTick(fix: PositionFix): DeferredAction<Tick> {
     // Not awaited, and a failed write is not reported; the catch keeps it from surfacing
     // as an unhandled rejection.
     storage.saveTickToStorage(tick).catch(() => {});
-    dispatch({ type: ActionType.ADD_TICK, payload: { tick } });
+    dispatch({ type: ActionType.ADD_TICK, payload: { tick, accuracy: fix.coords.accuracy } });
     dispatch(noticeStop(fix, tick));
     return tick;
   };

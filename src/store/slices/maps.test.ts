@@ -19,6 +19,7 @@ const hidden = { show: false, duration: "", material: "", distance: "" };
 // A haul just completed while other units are on the map.
 const busy: MapsState = {
   prevTick: tick,
+  prevTickAccuracy: 4,
   isHauling: true,
   loadPosition: loadFix,
   dumpPosition: dumpFix,
@@ -32,8 +33,14 @@ const transitions: Transition<MapsState>[] = [
   {
     name: "ADD_TICK",
     state: initial,
+    action: { type: "ADD_TICK", payload: { tick, accuracy: 12.5 } },
+    expected: { prevTick: tick, prevTickAccuracy: 12.5 },
+  },
+  {
+    name: "ADD_TICK of a restored tick forgets the accuracy of the last fix",
+    state: busy,
     action: { type: "ADD_TICK", payload: { tick } },
-    expected: { prevTick: tick },
+    expected: { prevTick: tick, prevTickAccuracy: undefined },
   },
   {
     name: "CHANGE_TO_HAULING",
@@ -130,6 +137,7 @@ describe("maps slice", () => {
   it("starts with nothing captured and the summary hidden", () => {
     expect(initial).toStrictEqual({
       prevTick: undefined,
+      prevTickAccuracy: undefined,
       isHauling: false,
       loadPosition: undefined,
       dumpPosition: undefined,

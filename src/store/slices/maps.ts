@@ -9,6 +9,7 @@ const hiddenHaulModal = (): CompletedHaulModal => ({ show: false, duration: "", 
 export function initialMapsState(): MapsState {
   return {
     prevTick: undefined,
+    prevTickAccuracy: undefined,
     isHauling: false,
     loadPosition: undefined,
     dumpPosition: undefined,
@@ -22,7 +23,7 @@ export function initialMapsState(): MapsState {
 export function mapsReducer(state: MapsState = initialMapsState(), action: Action): MapsState {
   switch (action.type) {
     case ActionType.ADD_TICK:
-      return { ...state, prevTick: action.payload.tick };
+      return { ...state, prevTick: action.payload.tick, prevTickAccuracy: action.payload.accuracy };
     case ActionType.CHANGE_TO_HAULING:
       return { ...state, isHauling: true };
     case ActionType.CHANGE_TO_NOT_HAULING:

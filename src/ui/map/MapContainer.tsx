@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import {
   acceptStopSuggestion,
+  answerStopSuggestion,
   loadMaterialsFromStorage,
   pressLoadDump,
   setHasLocationPermissionFromClient,
@@ -147,10 +148,15 @@ export function MapContainer() {
           <LiveHaulStrip loadPosition={loadPosition} location={prevTick} />
         )}
       </div>
-      {suggestionShown && (
-        <StopSuggestionPrompt suggestion={suggestion} now={Date.now()} onTap={handleSuggestionTap} />
-      )}
       <div className={styles.buttons} data-pressed={pressed > 0 ? "" : undefined}>
+        {suggestionShown && (
+          <StopSuggestionPrompt
+            suggestion={suggestion}
+            now={Date.now()}
+            onTap={handleSuggestionTap}
+            onDecline={() => dispatch(answerStopSuggestion())}
+          />
+        )}
         {!shouldShowMaps ? (
           <LoadDumpButton title={translate("confirm")} onPress={confirmMaterial} colour="green" share={1} />
         ) : isHauling ? (

@@ -17,6 +17,7 @@ import { StopSuggestionsSetting } from "./StopSuggestionsSetting";
 import { SyncSetting } from "./SyncSetting";
 import { UnitNameDisplay } from "./UnitNameDisplay";
 import { UnpairAlert } from "./UnpairAlert";
+import { usePairedNotice } from "./usePairedNotice";
 
 /**
  The "Paired" row, the overlay row and the unit row (1 : 3 : 1), the suggestions switch under
@@ -29,6 +30,7 @@ export function SettingsContainer() {
   const sync = useAppSelector((s) => s.sync);
   const unitName = useAppSelector((s) => s.project.unitName);
   const expiresAt = useAppSelector((s) => s.pairingCode.expiresAt);
+  usePairedNotice();
   const pairingText =
     translate("Please enter the following pairing code ") + sync.code + translate("on the website");
   return (
