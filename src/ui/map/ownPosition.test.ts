@@ -17,16 +17,19 @@ const tick = (direction: number | null): Tick => ({
 });
 
 describe("ownPositionFeatures", () => {
-  it.each([4, 48, 160])("a fix %i m off is a circle of that radius round the dot, far north too", (accuracy) => {
-    const [circle, dot] = ownPositionFeatures(tick(90), accuracy).features;
-    expect(dot?.geometry).toEqual({ type: "Point", coordinates: [18.96, 69.65] });
-    const ring = (circle?.geometry as Polygon).coordinates[0] ?? [];
-    expect(ring.length).toBeGreaterThan(32);
-    for (const [longitude = 0, latitude = 0] of ring) {
-      const off = geodesicDistance({ latitude: 69.65, longitude: 18.96 }, { latitude, longitude });
-      expect(Math.abs(off - accuracy) / accuracy).toBeLessThan(0.01);
-    }
-  });
+  it.each([4, 48, 160])(
+    "a fix %i m off is a circle of that radius round the dot, far north too",
+    (accuracy) => {
+      const [circle, dot] = ownPositionFeatures(tick(90), accuracy).features;
+      expect(dot?.geometry).toEqual({ type: "Point", coordinates: [18.96, 69.65] });
+      const ring = (circle?.geometry as Polygon | undefined)?.coordinates[0] ?? [];
+      expect(ring.length).toBeGreaterThan(32);
+      for (const [longitude = 0, latitude = 0] of ring) {
+        const off = geodesicDistance({ latitude: 69.65, longitude: 18.96 }, { latitude, longitude });
+        expect(Math.abs(off - accuracy) / accuracy).toBeLessThan(0.01);
+      }
+    },
+  );
 
   it.each([
     [90, { heading: 90 }],
