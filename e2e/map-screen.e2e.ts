@@ -669,7 +669,7 @@ test.describe("the haul's route map", () => {
     material: gravel,
   };
 
-  test("centred on the load at zoom 16, a line from load through the route to unload, and nothing else", async ({
+  test("fitted to the whole route, never closer than zoom 16, a line from load through the route to unload, and nothing else", async ({
     page,
   }) => {
     await page.setViewportSize({ width: 390, height: 420 });
@@ -677,20 +677,32 @@ test.describe("the haul's route map", () => {
     await page.evaluate((h) => window.mapHarness.showHaul(h), haul);
     await expect(page.locator("[data-annotation-id=loadAnnotation]")).toBeVisible();
     await expect(page.locator("[data-annotation-id=dumpAnnotation]")).toBeVisible();
-    const view = await page.evaluate(async () => {
+    const view = await page.evaluate(async ({ load, dump }) => {
       const map = window.mapHarness.maps.at(-1);
       if (!map) throw new Error("no map");
       const source = map.getSource("routeSource") as unknown as { getData(): Promise<unknown> };
+      const bounds = map.getBounds();
       return {
-        center: map.getCenter().toArray(),
+        inView: [load, dump].map((p) => bounds.contains([p.longitude, p.latitude])),
         zoom: map.getZoom(),
         line: map.getLayer("routeLine")?.type,
         route: await source.getData(),
         layers: map.getStyle().layers.map((l) => l.id),
       };
-    });
-    expect(view.center).toEqual([SITE.longitude, SITE.latitude]);
-    expect(view.zoom).toBe(16);
+    }, haul);
+    // Zoom 16 on the load left the unload off the screen: the view takes in both.
+    expect(view.inView).toEqual([true, true]);
+    expect(view.zoom).toBeLessThan(16);
+    expect(view.zoom).toBeGreaterThan(13);
+    const mapBox = await page
+      .locator("[data-route] .maplibregl-canvas, .maplibregl-canvas")
+      .first()
+      .boundingBox();
+    for (const id of ["loadAnnotation", "dumpAnnotation"]) {
+      const pin = await page.locator(`[data-annotation-id=${id}]`).boundingBox();
+      expect(pin && mapBox && pin.x >= mapBox.x && pin.x + pin.width <= mapBox.x + mapBox.width).toBe(true);
+      expect(pin && mapBox && pin.y >= mapBox.y && pin.y + pin.height <= mapBox.y + mapBox.height).toBe(true);
+    }
     expect(view.line).toBe("line");
     expect(view.route).toMatchObject({
       geometry: {
