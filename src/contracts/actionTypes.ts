@@ -55,6 +55,8 @@ export const ActionType = {
   SET_MAP_COVERAGE: "SET_MAP_COVERAGE",
   // How the last upload request fared, as the wire saw it: set at its first failure, cleared on success.
   SET_UPLOAD_FAILURE: "SET_UPLOAD_FAILURE",
+  // Units a poll saw at a newer position than the one shown: moved there, with that time.
+  MOVE_UNITS: "MOVE_UNITS",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

@@ -46,6 +46,7 @@ interface Payloads {
   SET_LAST_MAP_VIEW: { view: MapView };
   SET_MAP_COVERAGE: { coverage: SiteMapCoverage };
   SET_UPLOAD_FAILURE: { failure: UploadFailure | undefined };
+  MOVE_UNITS: { units: Unit[] };
 }
 
 type WithPayload = keyof Payloads;

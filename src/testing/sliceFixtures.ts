@@ -125,6 +125,7 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
     type: "SET_UPLOAD_FAILURE",
     payload: { failure: { kind: "noAnswer", since: 1_700_000_000_000 } },
   },
+  MOVE_UNITS: { type: "MOVE_UNITS", payload: { units: [unit("u-1")] } },
 };
 
 export const everyAction: Action[] = Object.values(sample);

@@ -126,6 +126,12 @@ const transitions: Transition<MapsState>[] = [
     expected: { remoteUnits: [unit("a"), unit("c")] },
   },
   {
+    name: "MOVE_UNITS puts the units it names at their new places, the list in its order",
+    state: busy,
+    action: { type: "MOVE_UNITS", payload: { units: [unit("c", 61, 11), unit("x", 62, 12)] } },
+    expected: { remoteUnits: [unit("a"), unit("b"), unit("c", 61, 11)] },
+  },
+  {
     name: "REMOVE_UNITS_NOT_IN_LIST with an empty list drops every unit",
     state: busy,
     action: { type: "REMOVE_UNITS_NOT_IN_LIST", payload: { unitIds: [] } },
