@@ -127,7 +127,7 @@ export const no: LanguageTable = {
   "Allow location for Groundhand in the browser's settings":
     "Tillat posisjon for Groundhand i nettleserens innstillinger",
   "This device is no longer paired: pair it again in Settings":
-    "Denne enheten er ikke lenger sammenkoblet: koble den sammen på nytt i Innstillinger",
+    "Enheten er ikke lenger sammenkoblet: koble til på nytt i Innstillinger",
   "No connection to the server since {time}": "Ingen forbindelse med serveren siden {time}",
   "The server refuses": "Serveren avviser",
   "The server is not answering since {time}": "Serveren har ikke svart siden {time}",
