@@ -235,7 +235,7 @@ test("the suggestion covers the button row edge to edge, and Not now puts the bu
   await page.waitForFunction(() => window.harness.platform.location.pending > 0);
   await page.evaluate(() =>
     window.harness.platform.location.resolveNext({
-      coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 4, heading: 90, speed: 0 },
+      coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 40, heading: 120, speed: 0 },
       timestamp: Date.now(),
     }),
   );

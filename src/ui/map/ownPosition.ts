@@ -35,7 +35,7 @@ export function ownPositionFeatures(tick: Tick, accuracy: number | undefined): F
   return { type: "FeatureCollection", features: [...circle, dot] };
 }
 
-const HEADING_IMAGE_SIZE = 48;
+const HEADING_IMAGE_SIZE = 64;
 
 /**
  * A wedge pointing up (north before rotation) round the dot's place in the middle, drawn once
@@ -54,7 +54,7 @@ export function headingImage(): { width: number; height: number; data: Uint8Arra
       const inside = dy > 0 && Math.abs(Math.atan2(dx, dy)) < (35 * Math.PI) / 180;
       if (!inside || distance < 10 || distance > centre - 1) continue;
       const at = (y * size + x) * 4;
-      data.set([26, 115, 232, Math.round(255 * (1 - (distance - 10) / (centre - 10)) * 0.9)], at);
+      data.set([26, 115, 232, Math.round(255 * (1 - (0.7 * (distance - 10)) / (centre - 10)))], at);
     }
   }
   return { width: size, height: size, data };
