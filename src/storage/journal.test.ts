@@ -7,13 +7,14 @@ import { createLog } from "../platform/log";
 import { haul, tick } from "../testing/storageRecords";
 import { openRecordDatabase } from "./database";
 import { createRecordJournal, type RecoveryReport } from "./journal";
+import { NO_RECOVERY } from "./journalRecovery";
 import { createRecordStore } from "./recordStore";
 import { seedRecords } from "./seed";
 
 const NOW = Date.UTC(2024, 5, 15, 13, 0, 0);
 const DAY = 86_400_000;
 const TOKEN = "tok-3f9a7c21-secret";
-const NOTHING: RecoveryReport = { hauls: 0, ticks: 0, values: [] };
+const NOTHING: RecoveryReport = NO_RECOVERY;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -85,7 +86,13 @@ describe("a database the browser deleted", () => {
 
     const wiped = new IDBFactory();
     const second = await start(wiped, files);
-    expect(second.report).toEqual({ hauls: 1, ticks: 3, values: ["login", "server"] });
+    expect(second.report).toEqual({
+      ...NOTHING,
+      hauls: 1,
+      ticks: 3,
+      values: ["login", "server"],
+      afterWipe: true,
+    });
     expect(await contents(second)).toEqual({ ...unsyncedWork, allTicks: 3 });
     expect(second.lines()).toContain(
       "error: The record store came up without what the journal holds; brought back 1 hauls, 3 ticks " +
@@ -104,7 +111,12 @@ describe("a database the browser deleted", () => {
     const files = new FakeFiles();
     await work(await start(new IDBFactory(), files));
     for (const [name, text] of files.contents) expect(text, name).not.toContain(TOKEN);
-    expect([...files.contents.keys()].sort()).toEqual(["journal-1", "journal-key", "journal-marker"]);
+    expect([...files.contents.keys()].sort()).toEqual([
+      "journal-1",
+      "journal-key",
+      "journal-key-1",
+      "journal-marker",
+    ]);
   });
 
   it("comes back after the journal's files were compacted, and with only their last whole copy", async () => {
@@ -168,7 +180,7 @@ describe("what the operator removed", () => {
     expect(files.flushed.at(-1)).toBe(true);
 
     const afterWipe = await start(new IDBFactory(), files);
-    expect(afterWipe.report).toEqual(NOTHING);
+    expect(afterWipe.report).toMatchObject({ hauls: 0, ticks: 0, values: [] });
     expect(await contents(afterWipe)).toEqual({
       ticks: [],
       hauls: [],
@@ -211,7 +223,7 @@ describe("the journal and the store out of step", () => {
     const first = await start(factory, files);
     expect(first.report).toEqual(NOTHING);
     const afterWipe = await start(new IDBFactory(), files);
-    expect(afterWipe.report).toEqual({ hauls: 1, ticks: 2, values: [] });
+    expect(afterWipe.report).toEqual({ ...NOTHING, hauls: 1, ticks: 2, afterWipe: true });
     expect((await contents(afterWipe)).ticks.map(([id]) => id)).toEqual([1, 2]);
   });
 
@@ -229,7 +241,13 @@ describe("the journal and the store out of step", () => {
     files.writeFailure = undefined;
     await start(factory, files);
     const afterWipe = await start(new IDBFactory(), files);
-    expect(afterWipe.report).toEqual({ hauls: 1, ticks: 2, values: ["login", "server"] });
+    expect(afterWipe.report).toEqual({
+      ...NOTHING,
+      hauls: 1,
+      ticks: 2,
+      values: ["login", "server"],
+      afterWipe: true,
+    });
     expect(await contents(afterWipe)).toMatchObject({
       ticks: [
         [3, NOW - 10_000],
@@ -241,7 +259,13 @@ describe("the journal and the store out of step", () => {
 
   it.each([
     { what: "unreadable", spoil: (files: FakeFiles) => files.contents.set("journal-1", "not a journal\n") },
-    { what: "without its key", spoil: (files: FakeFiles) => files.contents.delete("journal-key") },
+    {
+      what: "without its key",
+      spoil: (files: FakeFiles) => {
+        files.contents.delete("journal-key");
+        files.contents.delete("journal-key-1");
+      },
+    },
   ])("$what: the start goes on with the store as it is, and a new journal follows it", async ({ spoil }) => {
     const files = new FakeFiles();
     const factory = new IDBFactory();
