@@ -338,9 +338,11 @@ export function createRecordJournal({
     },
 
     async settled() {
-      for (;;) {
+      // A journal that is off has nothing more on its way: its last write may never answer.
+      while (!off) {
         const pending = chain;
         await pending;
+        if (off) return;
         await running?.writer.durable();
         if (chain === pending) return;
       }

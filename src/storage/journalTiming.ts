@@ -28,17 +28,21 @@ export function withinLimit<T>(promise: Promise<T>, onLate: () => T | Promise<T>
 
 /** The files with each read and write failing once it takes longer than the limit; `late` hears of it. */
 export function timedFiles(store: FileStore, late: (error: JournalLate) => void): FileStore {
-  const timed = <T>(what: string, call: Promise<T>) => {
-    call.catch(() => {});
-    return withinLimit(call, () => {
-      const error = new JournalLate(what);
-      late(error);
-      throw error;
+  let missed: JournalLate | undefined;
+  const timed = <T>(what: string, call: () => Promise<T>): Promise<T> => {
+    // Once a call missed the limit, nothing more goes to files that may never answer.
+    if (missed) return Promise.reject(missed);
+    const answer = call();
+    answer.catch(() => {});
+    return withinLimit(answer, () => {
+      missed = new JournalLate(what);
+      late(missed);
+      throw missed;
     });
   };
   return {
     method: store.method,
-    read: (names) => timed("read", store.read(names)),
-    write: (changes, options) => timed("write", store.write(changes, options)),
+    read: (names) => timed("read", () => store.read(names)),
+    write: (changes, options) => timed("write", () => store.write(changes, options)),
   };
 }
