@@ -17,6 +17,7 @@ import {
 } from "../testing/journalRuns";
 import { haul, tick } from "../testing/storageRecords";
 import { openRecordDatabase } from "./database";
+import { replayJournal } from "./journalReplay";
 
 const DAY = 86_400_000;
 
@@ -293,5 +294,27 @@ describe("a journal that does not answer", () => {
     await turns(5);
     // Nothing new was sent to the files once the journal was off.
     expect(sent).toBe(sentBefore);
+  });
+});
+
+describe("a start that skipped a damaged line", () => {
+  it("makes its first write a clean snapshot, so that the damage is not carried on", async () => {
+    const files = new FakeFiles();
+    const factory = new IDBFactory();
+    await work(await start(factory, files));
+    const text = files.contents.get("journal-1") ?? "";
+    files.contents.set("journal-1", text.replace(`${NOW - 10_000}`, `${NOW - 10_001}`));
+    const before = files.writes.length;
+    const next = await start(factory, files);
+    expect(next.lines()).toContain("error: The journal has damaged lines; they were skipped: 1");
+    const first = files.writes[before] ?? [];
+    expect(first.some((change) => /^journal-[01]$/.test(change.name) && "replace" in change)).toBe(true);
+    const replayed = await replayJournal([
+      files.contents.get("journal-0") ?? "",
+      files.contents.get("journal-1") ?? "",
+    ]);
+    expect(replayed.damaged).toBe(0);
+    // The store's copy of the damaged record is the journal's again.
+    expect([...replayed.image.records.tick.keys()].sort()).toEqual([2, 3, 4]);
   });
 });
