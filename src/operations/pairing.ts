@@ -172,6 +172,7 @@ function resetInformation(): DeferredAction {
     for (const key of UNPAIR_KEYS) storage.removeValueFromStorage(key);
     // The project's overlay and units go with the pairing; the street map's tiles stay.
     platform.mapMemory.forget();
+    platform.mapCache.forgetOverlayTiles();
     dispatch({ type: ActionType.RESET_DATA });
     dispatch(stopTokenPolling());
   };

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installMemoryCaches } from "../../testing/memoryCaches";
+import { answerQuestion } from "./mapCacheMessages";
 import { createTileStore } from "./tileStore";
 
 const memory = installMemoryCaches();
@@ -118,5 +119,25 @@ describe("a worker stopped between two steps", () => {
     vi.setSystemTime(20_000);
     await next.keep(key(3), tile());
     expect(kept.length && (await next.missing([key(0), key(1)]))).toEqual([key(1)]);
+  });
+});
+
+describe("unpairing", () => {
+  it("forgets the site servers' tiles (the project's overlays) and keeps the street map's", async () => {
+    const store = await freshStore({ capBytes: 100 * KB });
+    const site = "https://site.example";
+    const overlay = (i: number) => `${site}/tiles/survey/15/${i}/0.png`;
+    // A street style served by the site server itself: its tiles are street tiles.
+    const street = `${site}/map/streets/15/9/0.png`;
+    for (let i = 0; i < 3; i++) {
+      await store.keep(key(i), tile());
+      await store.keep(overlay(i), tile());
+    }
+    await store.keep(street, tile());
+    const origins = { styleUrl: `${site}/map/style.json`, siteOrigins: [site] };
+    const answer = await answerQuestion({ kind: "map-cache:forget-overlays" }, store, origins);
+    expect(answer).toEqual({ ok: true, forgotten: 3 });
+    expect(kept().sort()).toEqual([street, key(0), key(1), key(2)].sort());
+    expect(await store.coverage([])).toMatchObject({ allTiles: 4, allBytes: 40 * KB });
   });
 });

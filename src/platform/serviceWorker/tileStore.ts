@@ -109,8 +109,7 @@ export function createTileStore({
   /** Removes least recently used tiles until `freeBytes` are free (or nothing is left). */
   const evictBytes = async (freeBytes: number, spare?: string) => {
     const db = await open();
-    const cache = await caches.open(TILE_CACHE);
-    const sums = await readTotals();
+    await readTotals();
     let freed = 0;
     const gone: CacheEntryUse[] = [];
     let cursor = await db.transaction(TILES, "readonly").store.index("usedAt").openCursor();
@@ -122,12 +121,18 @@ export function createTileStore({
       }
       cursor = await cursor.continue();
     }
-    // The tiles first: a worker stopped before their rows go still counts them.
-    await Promise.all(gone.map(({ key }) => cache.delete(key)));
+    await letGo(db, gone);
+  };
+
+  /** The tiles first: a worker stopped before their rows go still counts them. */
+  const letGo = async (db: IndexDatabase, rows: readonly CacheEntryUse[]) => {
+    const sums = await readTotals();
+    const cache = await caches.open(TILE_CACHE);
+    await Promise.all(rows.map(({ key }) => cache.delete(key)));
     const tx = db.transaction(TILES, "readwrite");
-    await Promise.all([...gone.map(({ key }) => tx.store.delete(key)), tx.done]);
-    sums.bytes -= freed;
-    sums.tiles -= gone.length;
+    await Promise.all([...rows.map(({ key }) => tx.store.delete(key)), tx.done]);
+    sums.bytes -= rows.reduce((sum, row) => sum + row.bytes, 0);
+    sums.tiles -= rows.length;
   };
 
   const giveUpSpaceIfQuotaLow = async () => {
@@ -228,6 +233,18 @@ export function createTileStore({
       const tx = db.transaction(TILES, "readonly");
       const found = await Promise.all(keys.map((key) => tx.store.getKey(key)));
       return keys.filter((_key, i) => found[i] === undefined);
+    },
+
+    /** Lets go of the kept tiles whose keys match, tiles before rows; resolves with how many. */
+    forget(matches: (key: string) => boolean): Promise<number> {
+      return serially(async () => {
+        const db = await open();
+        await readTotals();
+        const rows = ((await db.getAll(TILES)) as CacheEntryUse[]).filter((row) => matches(row.key));
+        for (const { key } of rows) touched.delete(key);
+        await letGo(db, rows);
+        return rows.length;
+      });
     },
 
     clear(): Promise<void> {
