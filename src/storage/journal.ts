@@ -79,9 +79,12 @@ const KINDS = ["tick", "haul"] as const;
 export function createRecordJournal({
   files,
   log,
+  timeLimits = true,
 }: {
   files: FileStoreService;
   log: LogService;
+  /** Off only to measure what the limits cost (bench/journal-faults). */
+  timeLimits?: boolean;
 }): RecordJournal {
   let running: Running | undefined;
   let off = false;
@@ -148,7 +151,7 @@ export function createRecordJournal({
     const marker = readMarker(markerText);
     const nextIds = nextIdsOf(image, marker);
     const writer = createJournalWriter({
-      files: timedFiles(store, goOffLate),
+      files: timeLimits ? timedFiles(store, goOffLate) : store,
       log,
       image,
       // Damage is not carried on: the first write is a clean snapshot.
