@@ -10,7 +10,7 @@ import type { Haul, Tick } from "../model/types";
 import { isNewDatabase, type RecordDatabase, type RecordKind } from "./database";
 import type { JournalImage } from "./journalImage";
 import type { JournalEntry } from "./journalLines";
-import { bringBack, NO_RECOVERY, type RecoveryReport } from "./journalRecovery";
+import { bringBack, NO_RECOVERY, noteWipeUnrestored, type RecoveryReport } from "./journalRecovery";
 import { JOURNAL_FILES, nextTask, replayJournal } from "./journalReplay";
 import { type JournalSeal, KEY_SLOTS, openJournalSeal } from "./journalSeal";
 import { readRecords, readStoreSide, type StoreSide } from "./journalStoreSide";
@@ -163,6 +163,7 @@ export function createRecordJournal({
     if (late) {
       for (const kind of KINDS) moveAside(writer, image, nextIds, kind);
       raiseIds(nextIds);
+      if (isNewDatabase(db)) noteWipeUnrestored(image, (entry) => writer.record(entry));
       running = { removalsOnly: true, writer, image, seal, db };
       startOver();
       reportRecovery(NO_RECOVERY);

@@ -158,6 +158,8 @@ describe("ids after a wipe", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
 
     const next = await start(wiped, files);
+    // The records come back now, and this is still the recovery after the wipe.
+    expect(next.report).toMatchObject({ ticks: 3, afterWipe: true });
     const times = (await contents(next)).ticks.map(([, time]) => time).sort();
     expect(times).toEqual(
       [NOW - 15_000, NOW - 10_000, NOW - 5_000, NOW + 1000, NOW + 2000, NOW + 3000, NOW + 4000].sort(),

@@ -151,6 +151,17 @@ export async function bringBack(comparison: Comparison): Promise<BroughtBack> {
   return { restored, missing };
 }
 
+/**
+ * A start that went on without the journal (its files answered late) on a database the browser
+ * had deleted: the next start, which brings the records back, is still the recovery after a wipe.
+ */
+export function noteWipeUnrestored(image: JournalImage, record: (entry: JournalEntry) => void): void {
+  const note = underWay(image.values.get(UNDER_WAY)?.json) ?? { ...NO_RECOVERY };
+  const { hauls, ticks, lostHauls, lostTicks } = note;
+  const json = JSON.stringify({ hauls, ticks, lostHauls, lostTicks, afterWipe: true });
+  record({ op: "value", key: UNDER_WAY, json });
+}
+
 function underWay(json: string | undefined): Omit<RecoveryReport, "values"> | undefined {
   if (json === undefined) return undefined;
   try {
