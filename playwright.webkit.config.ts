@@ -8,7 +8,7 @@ process.env.E2E_BROWSER = "webkit";
 
 export default browserTests({
   run: "webkit",
-  serverArgs: ["--replay-gps"],
+  serverArgs: ["--replay-gps", "--collect-errors"],
   testDir: "e2e/journeys",
   testMatch: [
     "**/fresh-start.e2e.ts",
