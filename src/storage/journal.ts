@@ -124,13 +124,15 @@ export function createRecordJournal({
     startOver();
     reportRecovery(NO_RECOVERY);
   };
-  /** A call that missed its time limit: nothing more goes to the files in this run. */
+  /**
+   * A call that missed its time limit: nothing more goes to the files in this run. A restore
+   * under way goes on (it writes to the store only) and reports what it brought back.
+   */
   const goOffLate = () => {
     if (off) return;
     off = true;
     log.error(`The journal did not answer within ${JOURNAL_LIMIT_MS} ms; it is off until the next start`);
     startOver();
-    reportRecovery(NO_RECOVERY);
   };
 
   async function start(

@@ -14,6 +14,7 @@ import {
 } from "./database";
 import { createHaulWindowCache } from "./haulWindowCache";
 import type { RecordJournal } from "./journal";
+import { settle } from "./outcome";
 import { purgeOldRecords } from "./purge";
 import {
   dailyHauls,
@@ -41,14 +42,6 @@ export interface RecordStoreOptions {
   /** The copy of the work outside IndexedDB that each write also goes to. */
   journal?: RecordJournal;
 }
-
-type Outcome<T> = { value: T } | { error: unknown };
-
-const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
-  promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
 
 export function createRecordStore(
   platform: StoragePlatform,
