@@ -18,16 +18,12 @@ import {
   TOKEN,
 } from "../testing/siteService";
 import { gravel, northPit } from "../testing/sliceFixtures";
+import { fetchMaterials } from "./materials";
+import { fetchOverlays } from "./overlays";
 import { cancelServerPicker, confirmUnpairModal, handleSyncSwitch, tokenRequestCompleted } from "./pairing";
 import { fetchRemoteUnits } from "./remoteUnits";
-import {
-  fetchMaterials,
-  fetchOverlays,
-  fetchProjectName,
-  getUnitInfo,
-  sendUnitInfo,
-  stopUpdateTimer,
-} from "./sync";
+import { fetchProjectName, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
 
 let app: FieldApp;
 

@@ -16,7 +16,8 @@ import {
   handleSyncSwitch,
   pairModalCanceled,
 } from "./pairing";
-import { stopUpdateTimer, toggleOnline } from "./sync";
+import { stopUpdateTimer } from "./sync";
+import { toggleOnline } from "./workingOnline";
 
 let app: FieldApp;
 

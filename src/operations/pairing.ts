@@ -7,7 +7,9 @@ import type { Action, DeferredAction } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
 import { HttpError } from "../contracts/platform";
 import { pairingScope } from "./pairingScope";
-import { getUnitInfo, sendUnitInfo, startUpdateTimer, stopUpdateTimer, toggleOnline } from "./sync";
+import { startUpdateTimer, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
+import { toggleOnline } from "./workingOnline";
 
 const TOKEN_POLL_PERIOD_MS = 2000;
 

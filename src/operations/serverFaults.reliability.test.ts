@@ -19,17 +19,12 @@ import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createWebHttp } from "../platform/web/http";
 import { createRecordStore } from "../storage";
 import { haul, tick } from "../testing/sliceFixtures";
+import { fetchMaterials } from "./materials";
+import { fetchOverlays } from "./overlays";
 import { fetchDebugStatus, pollToken, requestPairingCode, tokenRequestCompleted } from "./pairing";
 import { fetchRemoteUnits } from "./remoteUnits";
-import {
-  fetchMaterials,
-  fetchOverlays,
-  fetchProjectName,
-  getUnitInfo,
-  sendUnitInfo,
-  startUpdateTimer,
-  stopUpdateTimer,
-} from "./sync";
+import { fetchProjectName, startUpdateTimer, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
 
 const TIME_LIMIT_MS = 300;
 

@@ -17,18 +17,12 @@ import {
   TOKEN,
 } from "../testing/siteService";
 import { gravel, haul, northPit, southPit, tick } from "../testing/sliceFixtures";
+import { fetchMaterials } from "./materials";
+import { fetchOverlays } from "./overlays";
 import { tokenRequestCompleted } from "./pairing";
-import {
-  fetchMaterials,
-  fetchOverlays,
-  fetchProjectName,
-  getUnitInfo,
-  refreshProject,
-  sendUnitInfo,
-  startUpdateTimer,
-  stopUpdateTimer,
-  toggleOnline,
-} from "./sync";
+import { fetchProjectName, refreshProject, startUpdateTimer, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
+import { toggleOnline } from "./workingOnline";
 
 let app: FieldApp;
 
