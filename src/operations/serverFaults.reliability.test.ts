@@ -337,7 +337,15 @@ describe("the upload chains", () => {
     await addFault({ endpoint, ...fault.setup });
     await onePass(app);
     expect(modules.sync.haulsInFlight).toStrictEqual([]);
-    if (fault.outcome === "garbled") {
+    // A page that is not the service's is no acceptance, even though this server stored the record.
+    const foreign = fault.setup.malformed === "html" && fault.setup.status === 200;
+    if (foreign) {
+      expect(errorsOf(app)).toHaveLength(1);
+      expect(errorsOf(app)[0]).toMatch(line);
+      expect(errorsOf(app)[0]).toMatch(/an answer that is not the service's .*<!DOCTYPE html>/);
+      expect(await unsynced()).toBe(1);
+      expect(await received(kind)).toBe(before + 1);
+    } else if (fault.outcome === "garbled") {
       // Only the status counts: the server took the record, so it is synced.
       expect(errorsOf(app)).toStrictEqual([]);
       expect(await unsynced()).toBe(0);
@@ -353,7 +361,7 @@ describe("the upload chains", () => {
     await clearFaults();
     await onePass(app);
     expect(await unsynced()).toBe(0);
-    expect(await received(kind)).toBe(before + 1);
+    expect(await received(kind)).toBe(before + (foreign ? 2 : 1));
     if (kind === "hauls") expect(app.store.getState().project.unsyncedHauls).toBe(0);
   });
 });
