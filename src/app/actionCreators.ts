@@ -17,6 +17,7 @@ export { startUnitTimer } from "../operations/remoteUnits";
 export { exportDay, readDayDistance, readDayHauls } from "../operations/shiftDay";
 export { setStopSuggestionsEnabled } from "../operations/stopSuggestions";
 export { clearMapCache, readMapCoverage } from "../operations/tilePrefetch";
+export { sendRefusedAgain } from "../operations/uploadRecords";
 export { watchUploadStatus } from "../operations/uploadStatus";
 export { toggleOnline } from "../operations/workingOnline";
 export { mainScreenShown } from "./startup";

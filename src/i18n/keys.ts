@@ -111,6 +111,8 @@ export const messageKeys = [
   "Clear stored map?",
   "Without a connection, the map then shows only the areas you view or download again.",
   "Clear",
+  "{count} refused by the server",
+  "Send again",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

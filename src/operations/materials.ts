@@ -8,7 +8,7 @@ import type { Services } from "../contracts/services";
 import type { Material } from "../model/types";
 import { keepOpenHaulMaterial } from "./openHaul";
 import { type PairingScope, pairingScope } from "./pairingScope";
-import { noteRefreshFailure } from "./refreshFailure";
+import { refreshFailed } from "./refreshFailure";
 
 /**
  * Merges the server's materials into the record store; a stored material is never deleted.
@@ -30,7 +30,7 @@ export function fetchMaterials(token: string): DeferredAction<Promise<void>> {
       }
       offered = reading.value;
     } catch (error) {
-      noteRefreshFailure(services, scope, error);
+      dispatch(refreshFailed(scope, error));
       // The failure carries the answer's status and body, or the text alone without an answer.
       if (scope.stillCurrent("materials")) platform.log.error("Error fetching material", error);
       return;

@@ -7,7 +7,7 @@ import { ActionType } from "../contracts/actionTypes";
 import type { MessageCatalogue } from "../i18n/catalogue";
 import type { Overlay } from "../model/types";
 import { pairingScope } from "./pairingScope";
-import { noteRefreshFailure } from "./refreshFailure";
+import { refreshFailed } from "./refreshFailure";
 
 const NO_OVERLAY_LAYER = "no-overlay";
 
@@ -39,7 +39,7 @@ export function fetchOverlays(token: string): DeferredAction<Promise<void>> {
         dispatch({ type: ActionType.SET_OVERLAYS, payload: { overlays } });
       },
       (error: unknown) => {
-        noteRefreshFailure(services, scope, error);
+        dispatch(refreshFailed(scope, error));
         if (scope.stillCurrent("overlays")) platform.log.error("Error fetching overlays", error);
       },
     );

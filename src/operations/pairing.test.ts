@@ -315,6 +315,8 @@ describe("unpairing", () => {
       "material",
       "server",
       "tick",
+      // After the work records: the records set aside went with them.
+      "refused",
     ]);
     expect(sync()).toMatchObject({
       token: "",

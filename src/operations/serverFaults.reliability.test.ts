@@ -155,7 +155,7 @@ const refreshCases: RefreshCase[] = [
     run: (app) => dispatchOn(app)(sendUnitInfo(token)),
     // The profile's answer is not read: a garbled success is a success.
     line: (outcome) => (outcome === "garbled" ? undefined : /^Could not send unit infor /),
-    kept: (s) => s,
+    kept: (s) => s.project,
   },
   {
     endpoint: "unit",
@@ -191,6 +191,10 @@ describe("the project refresh and the unit name", () => {
     } else expect(errorsOf(app)).toStrictEqual([]);
     expect(kept(app.store.getState())).toBe(kept(before));
     expect(await app.services.storage.getAllMaterialsInStorage()).toStrictEqual(storedBefore);
+    // A 401 to the device's token is told as such, whichever request met it.
+    expect(app.store.getState().uploadStatus.failure?.kind).toBe(
+      fault.setup.status === 401 ? "tokenRejected" : undefined,
+    );
 
     await clearFaults();
     await run(app);
@@ -359,7 +363,16 @@ describe("the upload chains", () => {
     }
 
     await clearFaults();
+    // A failed record waits before it goes again; here its wait is over.
+    for (const failed of Object.values(modules.sync.failed))
+      for (const record of failed.values()) record.notBefore = 0;
     await onePass(app);
+    if (fault.setup.status === 401) {
+      // Nothing more goes with a token the server turned down; the record waits for a new pairing.
+      expect(await unsynced()).toBe(1);
+      expect(await received(kind)).toBe(before);
+      return;
+    }
     expect(await unsynced()).toBe(0);
     expect(await received(kind)).toBe(before + (foreign ? 2 : 1));
     if (kind === "hauls") expect(app.store.getState().project.unsyncedHauls).toBe(0);

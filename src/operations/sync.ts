@@ -9,9 +9,10 @@ import { pausedUntil } from "./backoff";
 import { fetchMaterials } from "./materials";
 import { fetchOverlays } from "./overlays";
 import { pairingScope } from "./pairingScope";
-import { noteRefreshFailure } from "./refreshFailure";
+import { refreshFailed } from "./refreshFailure";
 import { startTilePrefetch, stopTilePrefetch } from "./tilePrefetch";
 import { sendUnitInfo } from "./unitInfo";
+import { isRejected } from "./uploadFailure";
 import { uploadHauls, uploadTicks } from "./uploads";
 
 const REFRESH_PERIOD_MS = 10_000;
@@ -45,17 +46,26 @@ export function stopUpdateTimer(): DeferredAction {
 
 /**
  * Skipped while a Retry-After from the server is in force (the server asked to be left alone),
- * and when the token is no longer the device's: nothing goes out with a token that is gone.
+ * when the token is no longer the device's or the server turned it down (nothing goes out with
+ * a token that is gone), and while the last refresh still has requests under way: after an
+ * outage, hung refreshes piling up held every connection the uploads needed.
  */
 export function refreshProject(token: string): DeferredAction {
   return (dispatch, getState, services) => {
     const { api, modules } = services;
-    if (pausedUntil(modules.sync, api.serverAddress) > 0) return;
+    const sync = modules.sync;
+    if (sync.refreshing || pausedUntil(sync, api.serverAddress) > 0) return;
+    if (isRejected(sync.rejectedToken, token)) return;
     if (!pairingScope(token, getState, services).stillCurrent("project refresh")) return;
-    dispatch(fetchProjectName(token));
-    dispatch(fetchMaterials(token));
-    dispatch(fetchOverlays(token));
-    dispatch(sendUnitInfo(token));
+    sync.refreshing = true;
+    void Promise.allSettled([
+      dispatch(fetchProjectName(token)),
+      dispatch(fetchMaterials(token)),
+      dispatch(fetchOverlays(token)),
+      dispatch(sendUnitInfo(token)),
+    ]).then(() => {
+      sync.refreshing = false;
+    });
   };
 }
 
@@ -71,7 +81,7 @@ export function fetchProjectName(token: string): DeferredAction<Promise<void>> {
         else dispatch({ type: ActionType.CHANGE_PROJECT_NAME, payload: { projectName: reading.value } });
       },
       (error: unknown) => {
-        noteRefreshFailure(services, scope, error);
+        dispatch(refreshFailed(scope, error));
         if (scope.stillCurrent("project name")) platform.log.error("Error fetching project names", error);
       },
     );

@@ -7,10 +7,10 @@ import { HttpError } from "../contracts/platform";
 import { getTimeString } from "../model/format";
 import { getDeviceName, getOSString, getOSVersion } from "./deviceFacts";
 import { pairingScope } from "./pairingScope";
-import { noteRefreshFailure } from "./refreshFailure";
+import { refreshFailed } from "./refreshFailure";
 
 export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
-  return async (_dispatch, getState, services) => {
+  return async (dispatch, getState, services) => {
     const { api, platform } = services;
     const scope = pairingScope(token, getState, services);
     try {
@@ -23,7 +23,7 @@ export function sendUnitInfo(token: string): DeferredAction<Promise<void>> {
         getTimeString(),
       );
     } catch (error) {
-      noteRefreshFailure(services, scope, error);
+      dispatch(refreshFailed(scope, error));
       if (scope.stillCurrent("device profile")) platform.log.error("Could not send unit infor", error);
     }
   };
@@ -41,7 +41,7 @@ export function getUnitInfo(token: string): DeferredAction<Promise<void>> {
         else dispatch({ type: ActionType.UNIT_REQUEST_COMPLETED, payload: { name: reading.value } });
       },
       (error: unknown) => {
-        noteRefreshFailure(services, scope, error);
+        dispatch(refreshFailed(scope, error));
         if (!scope.stillCurrent("unit name")) return;
         // The answer's body alone; a failure without an answer (or with an empty one) logs the failure.
         platform.log.error("", (error instanceof HttpError && error.body) || error);

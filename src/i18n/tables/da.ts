@@ -124,4 +124,6 @@ export const da: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uden forbindelse viser kortet derefter kun de områder, du ser eller henter igen.",
   Clear: "Ryd",
+  "{count} refused by the server": "{count} afvist af serveren",
+  "Send again": "Send igen",
 };

@@ -124,4 +124,6 @@ export const de: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ohne Verbindung zeigt die Karte dann nur die Bereiche, die Sie erneut ansehen oder herunterladen.",
   Clear: "Löschen",
+  "{count} refused by the server": "{count} vom Server abgelehnt",
+  "Send again": "Erneut senden",
 };

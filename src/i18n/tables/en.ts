@@ -124,4 +124,6 @@ export const en: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Without a connection, the map then shows only the areas you view or download again.",
   Clear: "Clear",
+  "{count} refused by the server": "{count} refused by the server",
+  "Send again": "Send again",
 };

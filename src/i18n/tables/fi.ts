@@ -124,4 +124,6 @@ export const fi: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ilman yhteyttä kartta näyttää sen jälkeen vain alueet, joita katselet tai lataat uudelleen.",
   Clear: "Tyhjennä",
+  "{count} refused by the server": "Palvelin hylkäsi: {count}",
+  "Send again": "Lähetä uudelleen",
 };

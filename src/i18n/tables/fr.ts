@@ -124,4 +124,6 @@ export const fr: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Sans connexion, la carte n’affichera alors que les zones que vous consultez ou téléchargez à nouveau.",
   Clear: "Effacer",
+  "{count} refused by the server": "Refusés par le serveur : {count}",
+  "Send again": "Renvoyer",
 };

@@ -126,4 +126,6 @@ export const it: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Senza connessione, la mappa mostrerà solo le zone che visualizzi o scarichi di nuovo.",
   Clear: "Cancella",
+  "{count} refused by the server": "Rifiutati dal server: {count}",
+  "Send again": "Invia di nuovo",
 };

@@ -125,4 +125,6 @@ export const ja: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "消去すると、接続がないときは再び表示またはダウンロードした範囲だけが地図に表示されます。",
   Clear: "消去",
+  "{count} refused by the server": "サーバーが拒否: {count} 件",
+  "Send again": "再送信",
 };

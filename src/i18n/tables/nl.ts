@@ -125,4 +125,6 @@ export const nl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Zonder verbinding toont de kaart daarna alleen de gebieden die u opnieuw bekijkt of downloadt.",
   Clear: "Wissen",
+  "{count} refused by the server": "{count} geweigerd door de server",
+  "Send again": "Opnieuw versturen",
 };

@@ -124,4 +124,6 @@ export const no: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uten tilkobling viser kartet da bare områdene du ser på eller laster ned på nytt.",
   Clear: "Tøm",
+  "{count} refused by the server": "{count} avvist av serveren",
+  "Send again": "Send på nytt",
 };

@@ -127,4 +127,6 @@ export const pl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Bez połączenia mapa pokaże wtedy tylko obszary, które ponownie wyświetlisz lub pobierzesz.",
   Clear: "Wyczyść",
+  "{count} refused by the server": "Odrzucone przez serwer: {count}",
+  "Send again": "Wyślij ponownie",
 };

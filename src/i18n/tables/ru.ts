@@ -127,4 +127,6 @@ export const ru: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Без подключения карта будет показывать только те участки, которые вы снова просмотрите или загрузите.",
   Clear: "Очистить",
+  "{count} refused by the server": "Отклонено сервером: {count}",
+  "Send again": "Отправить снова",
 };

@@ -124,4 +124,6 @@ export const sv: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Utan anslutning visar kartan då bara de områden du tittar på eller laddar ned igen.",
   Clear: "Rensa",
+  "{count} refused by the server": "{count} avvisade av servern",
+  "Send again": "Skicka igen",
 };
