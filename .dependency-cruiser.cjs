@@ -89,6 +89,13 @@ module.exports = {
       to: {},
     },
     {
+      name: "no-circular",
+      comment: "no file-level import circle: what two modules share belongs in a third below both",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { circular: true },
+    },
+    {
       name: "not-to-unresolvable",
       comment: "an import that resolves to no file (the build's virtual modules aside)",
       severity: "error",

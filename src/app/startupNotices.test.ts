@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toggleOnline } from "../operations/sync";
+import { toggleOnline } from "../operations/workingOnline";
 import { fix } from "../platform/fake";
 import type { RecoveryReport } from "../storage";
 import { answerFix, createFieldApp, type FieldApp, NOW, useFakeClock } from "../testing/fieldApp";

@@ -5,7 +5,7 @@
 import type { DeferredAction } from "../contracts/actions";
 import { createMessageFormatter } from "../i18n/format";
 import { readRecording } from "../operations/recording";
-import { toggleOnline } from "../operations/sync";
+import { toggleOnline } from "../operations/workingOnline";
 import type { RecoveryReport } from "../storage";
 
 /**

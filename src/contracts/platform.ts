@@ -37,6 +37,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Content-Type header, where it had one. */
+  contentType?: string;
 }
 
 /** Characters of an answer's body that a failure keeps: enough to tell what the server said. */

@@ -70,10 +70,15 @@ export const capacityCases: StorageCase[] = [
       return { afterPurge, afterMark, synced, afterRemoval: await store.getUploadQueue() };
     },
     expected: {
-      afterPurge: { unsyncedTicks: 2, unsyncedHauls: 1, oldestUnsyncedAt: NOW - MAX_AGE - DAY },
-      afterMark: { unsyncedTicks: 2, unsyncedHauls: 1, oldestUnsyncedAt: NOW - 2 * DAY },
+      afterPurge: {
+        unsyncedTicks: 2,
+        unsyncedHauls: 1,
+        oldestUnsyncedAt: NOW - MAX_AGE - DAY,
+        refusedRecords: 0,
+      },
+      afterMark: { unsyncedTicks: 2, unsyncedHauls: 1, oldestUnsyncedAt: NOW - 2 * DAY, refusedRecords: 0 },
       synced: true,
-      afterRemoval: { unsyncedTicks: 0, unsyncedHauls: 0, oldestUnsyncedAt: undefined },
+      afterRemoval: { unsyncedTicks: 0, unsyncedHauls: 0, oldestUnsyncedAt: undefined, refusedRecords: 0 },
     },
   },
 ];

@@ -126,4 +126,6 @@ export const da: LanguageTable = {
   Clear: "Ryd",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}} kunne ikke gendannes",
+  "{count} refused by the server": "{count} afvist af serveren",
+  "Send again": "Send igen",
 };

@@ -126,4 +126,6 @@ export const de: LanguageTable = {
   Clear: "Löschen",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "{hauls, plural, one {# Fuhre} other {# Fuhren}} und {positions, plural, one {# Position} other {# Positionen}} konnten nicht wiederhergestellt werden",
+  "{count} refused by the server": "{count} vom Server abgelehnt",
+  "Send again": "Erneut senden",
 };

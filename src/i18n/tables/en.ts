@@ -126,4 +126,6 @@ export const en: LanguageTable = {
   Clear: "Clear",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered",
+  "{count} refused by the server": "{count} refused by the server",
+  "Send again": "Send again",
 };

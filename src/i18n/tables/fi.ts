@@ -126,4 +126,6 @@ export const fi: LanguageTable = {
   Clear: "Tyhjennä",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "Ei voitu palauttaa: kuljetuksia {hauls}, sijainteja {positions}",
+  "{count} refused by the server": "Palvelin hylkäsi: {count}",
+  "Send again": "Lähetä uudelleen",
 };

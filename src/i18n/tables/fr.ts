@@ -126,4 +126,6 @@ export const fr: LanguageTable = {
   Clear: "Effacer",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "{hauls, plural, one {# rotation} other {# rotations}} et {positions, plural, one {# position} other {# positions}} n’ont pas pu être récupérées",
+  "{count} refused by the server": "Refusés par le serveur : {count}",
+  "Send again": "Renvoyer",
 };

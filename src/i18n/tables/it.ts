@@ -128,4 +128,6 @@ export const it: LanguageTable = {
   Clear: "Cancella",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "Non è stato possibile recuperare {hauls, plural, one {# viaggio} other {# viaggi}} e {positions, plural, one {# posizione} other {# posizioni}}",
+  "{count} refused by the server": "Rifiutati dal server: {count}",
+  "Send again": "Invia di nuovo",
 };

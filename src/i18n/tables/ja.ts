@@ -127,4 +127,6 @@ export const ja: LanguageTable = {
   Clear: "消去",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "運搬{hauls}件と位置情報{positions}件は復元できませんでした",
+  "{count} refused by the server": "サーバーが拒否: {count} 件",
+  "Send again": "再送信",
 };

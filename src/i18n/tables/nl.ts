@@ -127,4 +127,6 @@ export const nl: LanguageTable = {
   Clear: "Wissen",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "{hauls, plural, one {# rit} other {# ritten}} en {positions, plural, one {# positie} other {# posities}} konden niet worden hersteld",
+  "{count} refused by the server": "{count} geweigerd door de server",
+  "Send again": "Opnieuw versturen",
 };

@@ -126,4 +126,6 @@ export const no: LanguageTable = {
   Clear: "Tøm",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "{hauls, plural, one {# tur} other {# turer}} og {positions, plural, one {# posisjon} other {# posisjoner}} kunne ikke gjenopprettes",
+  "{count} refused by the server": "{count} avvist av serveren",
+  "Send again": "Send på nytt",
 };

@@ -129,4 +129,6 @@ export const pl: LanguageTable = {
   Clear: "Wyczyść",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "Nie udało się przywrócić – kursy: {hauls}, pozycje: {positions}",
+  "{count} refused by the server": "Odrzucone przez serwer: {count}",
+  "Send again": "Wyślij ponownie",
 };

@@ -129,4 +129,6 @@ export const ru: LanguageTable = {
   Clear: "Очистить",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "Не удалось восстановить: рейсов — {hauls}, позиций — {positions}",
+  "{count} refused by the server": "Отклонено сервером: {count}",
+  "Send again": "Отправить снова",
 };

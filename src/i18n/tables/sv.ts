@@ -126,4 +126,6 @@ export const sv: LanguageTable = {
   Clear: "Rensa",
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
     "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} kunde inte återställas",
+  "{count} refused by the server": "{count} avvisade av servern",
+  "Send again": "Skicka igen",
 };
