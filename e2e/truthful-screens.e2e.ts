@@ -346,7 +346,7 @@ test.describe("the footer at 360 px", () => {
       [
         {
           type: "SET_UPLOAD_QUEUE",
-          payload: { unsyncedHauls: 0, unsyncedTicks: 0, oldestUnsyncedAt: undefined },
+          payload: { unsyncedHauls: 0, unsyncedTicks: 0, oldestUnsyncedAt: undefined, refusedRecords: 0 },
         },
       ],
     ],

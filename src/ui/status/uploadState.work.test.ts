@@ -2,8 +2,9 @@
 // succeed. The chip's state is read every half second, as the screen would show it.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { tokenRequestCompleted } from "../../operations/pairing";
-import { startUpdateTimer, stopUpdateTimer, toggleOnline } from "../../operations/sync";
+import { startUpdateTimer, stopUpdateTimer } from "../../operations/sync";
 import { watchUploadStatus } from "../../operations/uploadStatus";
+import { toggleOnline } from "../../operations/workingOnline";
 import { fix } from "../../platform/fake/location";
 import { createFieldApp, type FieldApp, useFakeClock } from "../../testing/fieldApp";
 import { advance, answerAfter, serveSite, settle, TOKEN } from "../../testing/siteService";
