@@ -6,24 +6,13 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import type { Action } from "../src/contracts/actions";
 import type { UploadFailure } from "../src/contracts/state";
 import { tables } from "../src/i18n/tables";
-import { type Harness, serveHarness } from "./harness/build";
+import type { Harness } from "./harness/build";
+import { dispatchTo as dispatch, openScreens, serveScreens, tabButton as tab } from "./harness/screensPage";
 
 let served: Harness;
 
-const PLAIN_STYLE = {
-  version: 8,
-  sources: {},
-  layers: [{ id: "ground", type: "background", paint: { "background-color": "#ece8dc" } }],
-};
-
 test.beforeAll(async () => {
-  served = await serveHarness("screens", {
-    env: (origin) => ({ VITE_MAP_STYLE_URL: `${origin}/style.json` }),
-    routes: {
-      "/style.json": (_, response) =>
-        response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(PLAIN_STYLE)),
-    },
-  });
+  served = await serveScreens();
   mkdirSync(SHOTS, { recursive: true });
 });
 
@@ -44,20 +33,10 @@ test.use({ viewport: { width: 360, height: 740 }, locale: "en-GB", timezoneId: T
 
 /** `clock`: time stands at T0, or runs as it does (for what changes by itself as time passes). */
 async function open(page: Page, query = "", clock: "fixed" | "real" = "fixed"): Promise<void> {
-  page.on("pageerror", (error) => {
-    throw error;
-  });
   if (clock === "fixed") await page.clock.setFixedTime(T0);
-  await page.goto(served.url + query);
-  await page.waitForFunction(() => window.harness?.countersLoaded);
+  await openScreens(page, served.url + query);
 }
 
-const dispatch = (page: Page, action: Action) =>
-  page.evaluate((a) => {
-    window.harness.app.store.dispatch(a);
-  }, action);
-
-const tab = (page: Page, name: string) => page.getByRole("navigation").getByRole("button", { name });
 const chip = (page: Page) => page.getByTestId("upload-chip");
 
 async function shoot(page: Page, name: string): Promise<void> {
