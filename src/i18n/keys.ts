@@ -111,6 +111,14 @@ export const messageKeys = [
   "Clear stored map?",
   "Without a connection, the map then shows only the areas you view or download again.",
   "Clear",
+  "No GPS position since {time}",
+  "Location permission withdrawn",
+  "Positions were not recorded from {from} to {to} (the app was in the background)",
+  "Groundhand is open in another window",
+  "Use it here",
+  "Gaps in the track",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all",
+  "No gaps in the track",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -1,6 +1,6 @@
 // Deterministic services for tests: every Platform member, scriptable and inspectable.
 import { IDBFactory } from "fake-indexeddb";
-import type { Alert, DeviceInfo, NoticeDuration, Platform, ShareOutcome } from "../../contracts/platform";
+import type { Alert, DeviceInfo, NoticeDuration, PageChange, Platform, ShareOutcome } from "../../contracts/platform";
 import type { ExportFile } from "../../model/haulExport";
 import { createLog } from "../log";
 import { FakeFiles } from "./files";
@@ -24,6 +24,32 @@ class FakeConnectivity {
   }
   get subscribers(): number {
     return this.listeners.size;
+  }
+}
+
+/** The page's lifecycle, told by the test. */
+export class FakePage {
+  private readonly listeners = new Set<(change: PageChange) => void>();
+  subscribe(listener: (change: PageChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  report(change: PageChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}
+
+/** The only window: the recorder's place is always free; `takenOver` stands for a page loaded by a takeover. */
+export class FakeRecorderPlace {
+  takenOver = false;
+  async claim(): Promise<boolean> {
+    return true;
+  }
+  async takeOver(): Promise<void> {}
+  tookOver(): boolean {
+    const took = this.takenOver;
+    this.takenOver = false;
+    return took;
   }
 }
 
@@ -55,6 +81,8 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   mapCache: FakeMapCache;
   mapMemory: FakeMapMemory;
+  page: FakePage;
+  recorder: FakeRecorderPlace;
   notices: { title: string; duration: NoticeDuration }[];
   alerts: Alert[];
   awake: boolean[];
@@ -107,6 +135,8 @@ export function createFakePlatform(
     files: options.files ?? new FakeFiles(),
     mapCache: new FakeMapCache(),
     mapMemory: new FakeMapMemory(),
+    page: new FakePage(),
+    recorder: new FakeRecorderPlace(),
     notices,
     alerts,
     awake,
