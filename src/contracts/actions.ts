@@ -4,7 +4,14 @@ import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/
 import type { ActionType } from "./actionTypes";
 import type { MapView } from "./platform";
 import type { Services } from "./services";
-import type { GapBanner, RootState, SiteMapCoverage, StopSuggestion, UploadFailure, UploadQueue } from "./state";
+import type {
+  GapBanner,
+  RootState,
+  SiteMapCoverage,
+  StopSuggestion,
+  UploadFailure,
+  UploadQueue,
+} from "./state";
 
 /** The pairing-code answer as the server gave it; the slice reads `value` and `url`. */
 export interface PairingCodeData {

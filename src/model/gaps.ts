@@ -2,10 +2,10 @@
 // online. A route is drawn and measured as the stretches between its gaps, so that a line
 // across a gap never pretends the machine drove it.
 import { getTimeFromMilliseconds } from "./format";
-import type { Tick } from "./types";
+import type { Haul, LatLng, Tick } from "./types";
 
 /** Longer than this without a stored position is a gap. */
-export const GAP_AFTER_MS = 15_000;
+const GAP_AFTER_MS = 15_000;
 /** Gap records are kept as long as the hauls and ticks: 30 days. */
 const GAP_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -43,8 +43,13 @@ export function withGap(gaps: readonly Gap[], gap: Gap, now: number): Gap[] {
   return [...gaps, gap].filter((g) => g.end >= now - GAP_KEPT_MS);
 }
 
+export interface DayGaps {
+  gaps: Gap[];
+  totalMs: number;
+}
+
 /** The gaps that overlap [from, to), oldest first, and their length within it in all. */
-export function gapsBetween(gaps: readonly Gap[], from: number, to: number): { gaps: Gap[]; totalMs: number } {
+export function gapsBetween(gaps: readonly Gap[], from: number, to: number): DayGaps {
   const within = gaps.filter((g) => g.end > from && g.start < to).sort((a, b) => a.start - b.start);
   const totalMs = within.reduce((sum, g) => sum + Math.min(g.end, to) - Math.max(g.start, from), 0);
   return { gaps: within, totalMs };
@@ -52,7 +57,7 @@ export function gapsBetween(gaps: readonly Gap[], from: number, to: number): { g
 
 /**
  * The points cut into stretches wherever two neighbours are more than 15 s apart. A point
- * without a time (a load fix of an old record) joins the stretch it follows.
+ * without a time joins the stretch it follows (or the first one).
  */
 export function splitAtGaps<T>(points: readonly T[], timeOf: (point: T) => number | undefined): T[][] {
   const stretches: T[][] = [];
@@ -71,8 +76,15 @@ export function splitAtGaps<T>(points: readonly T[], timeOf: (point: T) => numbe
   return stretches;
 }
 
-/** Metres driven along the route, counted within its stretches only: not across its gaps. */
-export function stretchDistance(route: readonly Tick[]): number {
+/**
+ * A haul's metres counted within the stretches of its route only, not across its gaps; the
+ * distance it was uploaded with (last tick's less first tick's) still counts them.
+ */
+export function haulDistance(haul: Haul): number {
+  return haul.route.length > 0 ? stretchDistance(haul.route) : haul.distance;
+}
+
+function stretchDistance(route: readonly Tick[]): number {
   return splitAtGaps(route, (tick) => tick.time).reduce((sum, stretch) => {
     const first = stretch[0];
     const last = stretch[stretch.length - 1];
@@ -82,3 +94,40 @@ export function stretchDistance(route: readonly Tick[]): number {
 
 /** Local hours and minutes, such as "14:02". */
 export const hourMinute = (ms: number): string => getTimeFromMilliseconds(ms).slice(0, 5);
+
+/**
+ * The line a haul's map draws, from the load through the route's ticks to the unload, cut at
+ * the route's gaps. The load and the unload join the route's first and last stretch: their own
+ * ticks are in the route, and a route left empty (fixes too coarse) tells of no gap.
+ */
+export function haulLineStretches(haul: Haul): LatLng[][] {
+  const points: { point: LatLng; time?: number }[] = [
+    { point: haul.load },
+    ...haul.route.map((tick) => ({ point: tick, time: tick.time })),
+    { point: haul.dump },
+  ];
+  return splitAtGaps(points, (p) => p.time).map((stretch) => stretch.map((p) => p.point));
+}
+
+/**
+ * An RFC 7946 Feature holding a route's stretches; a gap between two is left undrawn, and so
+ * is a stretch of one position (a line needs two).
+ */
+export interface StretchesFeature {
+  type: "Feature";
+  properties: Record<string, never>;
+  geometry: { type: "MultiLineString"; coordinates: [longitude: number, latitude: number][][] };
+}
+
+export function stretchesFeature(stretches: readonly (readonly LatLng[])[]): StretchesFeature {
+  return {
+    type: "Feature",
+    properties: {},
+    geometry: {
+      type: "MultiLineString",
+      coordinates: stretches
+        .filter((stretch) => stretch.length >= 2)
+        .map((stretch) => stretch.map((p) => [p.longitude, p.latitude])),
+    },
+  };
+}

@@ -50,23 +50,26 @@ describe("a gap in the track", () => {
     ["timeouts", () => timeout, "timeout", false],
     ["the permission withdrawn", () => denied, "permission", true],
     ["fixes too coarse to count", coarse, "coarse", false],
-  ] as const)("from %s: banner after 15 s, one vibration, kept with its cause when fixes return", async (_, failure, cause, withdrawn) => {
-    const banners = await record([failure, failure, failure, failure, at]);
+  ] as const)(
+    "from %s: banner after 15 s, one vibration, kept with its cause when fixes return",
+    async (_, failure, cause, withdrawn) => {
+      const banners = await record([failure, failure, failure, failure, at]);
 
-    // Checked at each step: more than 15 s is first seen at the 20 s step.
-    expect(banners).toStrictEqual([
-      undefined,
-      undefined,
-      undefined,
-      { since: START, permissionWithdrawn: withdrawn },
-      { since: START, permissionWithdrawn: withdrawn },
-    ]);
-    expect(app.store.getState().gaps.banner).toBeUndefined();
-    expect(app.platform.pulses.count).toBe(1);
-    expect(await gaps()).toStrictEqual([{ start: START, end: START + 25 * S, cause }]);
-    // Only a gap while the app was away is told afterwards.
-    expect(app.platform.notices).toStrictEqual([]);
-  });
+      // Checked at each step: more than 15 s is first seen at the 20 s step.
+      expect(banners).toStrictEqual([
+        undefined,
+        undefined,
+        undefined,
+        { since: START, permissionWithdrawn: withdrawn },
+        { since: START, permissionWithdrawn: withdrawn },
+      ]);
+      expect(app.store.getState().gaps.banner).toBeUndefined();
+      expect(app.platform.pulses.count).toBe(1);
+      expect(await gaps()).toStrictEqual([{ start: START, end: START + 25 * S, cause }]);
+      // Only a gap while the app was away is told afterwards.
+      expect(app.platform.notices).toStrictEqual([]);
+    },
+  );
 
   it.each([
     [14, []],
@@ -83,7 +86,10 @@ describe("a gap in the track", () => {
     // Frozen: the clock goes on, the sampling timer does not run.
     vi.setSystemTime(START + 65 * S);
     app.platform.page.report("visible");
-    expect(app.store.getState().gaps.banner).toStrictEqual({ since: START + 5 * S, permissionWithdrawn: false });
+    expect(app.store.getState().gaps.banner).toStrictEqual({
+      since: START + 5 * S,
+      permissionWithdrawn: false,
+    });
 
     vi.advanceTimersByTime(5 * S);
     await answerFix(app.platform, at(7 * 60 + 5));

@@ -7,7 +7,16 @@ import { ActionType } from "../contracts/actionTypes";
 import type { PageChange } from "../contracts/platform";
 import type { GapWatchModuleState } from "../contracts/services";
 import { createMessageFormatter } from "../i18n/format";
-import { type Gap, type GapCause, hourMinute, isGap, readGaps, withGap } from "../model/gaps";
+import {
+  type DayGaps,
+  type Gap,
+  type GapCause,
+  gapsBetween,
+  hourMinute,
+  isGap,
+  readGaps,
+  withGap,
+} from "../model/gaps";
 import type { PositionError, Tick } from "../model/types";
 
 /** Geolocation's error codes. */
@@ -155,7 +164,12 @@ function saveGap(gap: Gap): DeferredAction<Promise<void>> {
   };
 }
 
-/** The gaps kept, for the shift view. */
+/** A day's gaps and their length within it, for the shift view. */
+export function readDayGaps(day: { from: number; to: number }): DeferredAction<Promise<DayGaps>> {
+  return async (dispatch) => gapsBetween(await dispatch(readGapRecords()), day.from, day.to);
+}
+
+/** The gaps kept. */
 export function readGapRecords(): DeferredAction<Promise<Gap[]>> {
   return async (_dispatch, _getState, { modules, storage }) => {
     await modules.gaps.saving;

@@ -1,6 +1,13 @@
 // Deterministic services for tests: every Platform member, scriptable and inspectable.
 import { IDBFactory } from "fake-indexeddb";
-import type { Alert, DeviceInfo, NoticeDuration, PageChange, Platform, ShareOutcome } from "../../contracts/platform";
+import type {
+  Alert,
+  DeviceInfo,
+  NoticeDuration,
+  PageChange,
+  Platform,
+  ShareOutcome,
+} from "../../contracts/platform";
 import type { ExportFile } from "../../model/haulExport";
 import { createLog } from "../log";
 import { FakeFiles } from "./files";
@@ -28,7 +35,7 @@ class FakeConnectivity {
 }
 
 /** The page's lifecycle, told by the test. */
-export class FakePage {
+class FakePage {
   private readonly listeners = new Set<(change: PageChange) => void>();
   subscribe(listener: (change: PageChange) => void): () => void {
     this.listeners.add(listener);
@@ -40,7 +47,7 @@ export class FakePage {
 }
 
 /** The only window: the recorder's place is always free; `takenOver` stands for a page loaded by a takeover. */
-export class FakeRecorderPlace {
+class FakeRecorderPlace {
   takenOver = false;
   async claim(): Promise<boolean> {
     return true;

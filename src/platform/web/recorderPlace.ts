@@ -31,7 +31,9 @@ const browserEnvironment = (): RecorderEnvironment => ({
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function createWebRecorderPlace(env: RecorderEnvironment = browserEnvironment()): RecorderPlaceService {
+export function createWebRecorderPlace(
+  env: RecorderEnvironment = browserEnvironment(),
+): RecorderPlaceService {
   const channel = env.openChannel();
   const heard = new Set<(message: Message) => void>();
   channel.addEventListener("message", (event) => {
