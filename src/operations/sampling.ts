@@ -33,10 +33,13 @@ export function startLocationTimer(): DeferredAction {
   };
 }
 
-/** A step whose fix is still outstanding completes as usual. */
-export function stopLocationTimer(): DeferredAction {
+/**
+ * A step whose fix is still outstanding completes as usual. `keepMark` leaves the recording
+ * mark on: another window of the app takes the recording over from it.
+ */
+export function stopLocationTimer(keepMark = false): DeferredAction {
   return (dispatch, _getState, { modules }) => {
-    if (modules.sampling.locationTimer !== undefined) dispatch(noteRecording(false));
+    if (modules.sampling.locationTimer !== undefined && !keepMark) dispatch(noteRecording(false));
     clearInterval(modules.sampling.locationTimer);
     modules.sampling.locationTimer = undefined;
     dispatch(stopGapWatch());

@@ -46,13 +46,22 @@ class FakePage {
   }
 }
 
-/** The only window: the recorder's place is always free; `takenOver` stands for a page loaded by a takeover. */
+/**
+ * The recorder's place: free unless `free` is cleared; `asked` is how another window asks for
+ * it, and `takenOver` stands for a page loaded by a takeover.
+ */
 class FakeRecorderPlace {
+  free = true;
   takenOver = false;
-  async claim(): Promise<boolean> {
-    return true;
+  takeOvers = 0;
+  asked: (() => Promise<void>) | undefined;
+  async claim(onAsked: () => Promise<void>): Promise<boolean> {
+    if (this.free) this.asked = onAsked;
+    return this.free;
   }
-  async takeOver(): Promise<void> {}
+  async takeOver(): Promise<void> {
+    this.takeOvers++;
+  }
   tookOver(): boolean {
     const took = this.takenOver;
     this.takenOver = false;
