@@ -75,8 +75,13 @@ describe("a gap in the track", () => {
     [14, []],
     [16, [{ start: START, end: START + 16 * S, cause: "timeout" }]],
   ] as const)("a position %s s after the last one", async (seconds, kept) => {
-    await record([() => timeout, () => timeout, () => at(seconds)]);
+    // The 10 s step's request answers late, at `seconds`.
+    await record([() => timeout]);
+    vi.advanceTimersByTime(5 * S);
+    vi.advanceTimersByTime((seconds - 10) * S);
+    await answerFix(app.platform, at(seconds));
     expect(await gaps()).toStrictEqual(kept);
+    expect(app.store.getState().gaps.banner).toBeUndefined();
     expect(app.platform.pulses.count).toBe(0);
   });
 
@@ -84,7 +89,7 @@ describe("a gap in the track", () => {
     await record([at]);
     app.platform.page.report("hidden");
     // Frozen: the clock goes on, the sampling timer does not run.
-    vi.setSystemTime(START + 65 * S);
+    vi.setSystemTime(START + 420 * S);
     app.platform.page.report("visible");
     expect(app.store.getState().gaps.banner).toStrictEqual({
       since: START + 5 * S,

@@ -79,7 +79,11 @@ export function checkForGap(): DeferredAction {
   };
 }
 
-/** Each stored tick: only a valid one counts, and it ends a gap before it. */
+/**
+ * Each stored tick: only a valid one counts, and it ends a gap before it. Timed by the app's
+ * own clock, as the steps are: a receiver whose fix times run off the device's clock must not
+ * make every step look late.
+ */
 export function noteTickForGaps(tick: Tick): DeferredAction {
   return (dispatch, _getState, { modules }) => {
     const watch = modules.gaps;
@@ -88,8 +92,9 @@ export function noteTickForGaps(tick: Tick): DeferredAction {
       watch.failure = "coarse";
       return;
     }
-    if (watch.open || isGap(watch.lastTickAt, tick.time)) dispatch(endGap(tick.time));
-    Object.assign(watch, { lastTickAt: tick.time, away: false, failure: undefined });
+    const now = Date.now();
+    if (watch.open || isGap(watch.lastTickAt, now)) dispatch(endGap(now));
+    Object.assign(watch, { lastTickAt: now, away: false, failure: undefined });
   };
 }
 
