@@ -89,6 +89,10 @@ export const test = base.extend<JourneyFixtures>({
         const other = await browser.newContext({ baseURL });
         return { page: await other.newPage(), close: () => other.close() };
       },
+      async secondWindow() {
+        const second = await context.newPage();
+        return { page: second, close: () => second.close() };
+      },
     });
   },
 });

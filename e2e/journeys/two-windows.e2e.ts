@@ -1,0 +1,59 @@
+// The app open twice in one browser (the home-screen app and a tab, or two tabs): the first
+// window records, the second says the app is open elsewhere and starts nothing; "Use it here"
+// moves the recording and the journal to it, and the first says the same. Ticks come every 5 s,
+// not in the pairs of two recorders, and the simulator gets each once.
+import { expect, test } from "./lane";
+import { app, openApp, pairDevice, shoot, startWorkingOnline, storedTicks } from "./support";
+
+const UNIT = "Haul truck HT-12";
+const FOUR_SIZES = [
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+  { width: 800, height: 1280 },
+  { width: 1280, height: 800 },
+] as const;
+
+test("one window records; the other says so, and 'Use it here' moves the recording", async ({
+  page,
+  lane,
+  sim,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const first = await openApp(page);
+  const { device } = await pairDevice(page, sim.production, { name: UNIT });
+  await startWorkingOnline(first);
+
+  const { page: other, close } = await lane.secondWindow();
+  await other.goto("/");
+  await expect(other.getByTestId("open-elsewhere")).toBeVisible();
+  await expect(other.getByText("Groundhand is open in another window", { exact: true })).toBeVisible();
+  await expect(other.getByText("Recording interrupted")).toHaveCount(0);
+  await expect(app(other).root).toHaveCount(0);
+  await shoot(other, testInfo, "1-open-elsewhere", { sizes: FOUR_SIZES });
+
+  await other.getByRole("button", { name: "Use it here", exact: true }).click();
+  const second = app(other);
+  await expect(second.root).toBeVisible({ timeout: 20_000 });
+  await expect(second.workingOnline).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("open-elsewhere")).toBeVisible();
+  await expect(other.getByText("Recording interrupted")).toHaveCount(0);
+  await shoot(page, testInfo, "2-given-up", { sizes: FOUR_SIZES });
+
+  // Half a minute of recording in the second window alone: a tick every 5 s, not two.
+  const before = (await storedTicks(other)).length;
+  const from = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, 30_000));
+  const recorded = (await storedTicks(other)).length - before;
+  const periods = (Date.now() - from) / 5_000;
+  expect(recorded).toBeGreaterThanOrEqual(Math.floor(periods) - 1);
+  expect(recorded).toBeLessThanOrEqual(Math.ceil(periods) + 1);
+
+  // Switched off: every tick stored reaches the server, each once.
+  await second.workingOnline.click();
+  await expect(second.workingOnline).toHaveAttribute("aria-checked", "false");
+  const stored = (await storedTicks(other)).length;
+  await expect
+    .poll(async () => (await sim.production.ticksOf(device.id)).length, { timeout: 60_000 })
+    .toBe(stored);
+  await close();
+});
