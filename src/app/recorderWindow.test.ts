@@ -2,8 +2,9 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toggleOnline } from "../operations/sync";
 import { createFakePlatform, FakeFiles, type FakePlatform } from "../platform/fake";
+import { createRecordStore } from "../storage";
 import { useFakeClock } from "../testing/fieldApp";
-import { advance, settle } from "../testing/siteService";
+import { advance, serveSite, settle, settleUntil, TOKEN } from "../testing/siteService";
 import type { App } from "./createApp";
 import { startRecorderWindow } from "./recorderWindow";
 import { mainScreenShown } from "./startup";
@@ -50,7 +51,13 @@ describe("one recording window", () => {
     async (_, takenOver, online, alerts) => {
       const indexedDB = new IDBFactory();
       const files = new FakeFiles();
+      // Paired: the start-up restores the token and starts the uploads.
+      const seeding = createRecordStore(createFakePlatform({ indexedDB }));
+      await seeding.setUpStorage();
+      seeding.saveKeyDataToStorage("login", { token: TOKEN });
+      await seeding.settled();
       const first = createFakePlatform({ indexedDB, files });
+      serveSite(first.http);
       const recording = await openWindow(first);
       const app = recording.apps[0] as App;
       app.store.dispatch(toggleOnline(true));
@@ -61,13 +68,16 @@ describe("one recording window", () => {
       expect(app.services.modules.sync.refreshTimer).toBeUndefined();
       expect(files.closes).toBe(1);
       expect(recording.elsewhere).toHaveLength(1);
-      const asked = first.location.requests.length;
+      const asked = [first.location.requests.length, first.http.requests.length];
       await advance(20_000);
-      expect(first.location.requests.length).toBe(asked);
+      expect([first.location.requests.length, first.http.requests.length]).toStrictEqual(asked);
 
       const next = createFakePlatform({ indexedDB, files });
       next.recorder.takenOver = takenOver;
       const taken = await openWindow(next);
+      await settleUntil(
+        () => next.alerts.length > 0 || taken.apps[0]?.store.getState().project.isOnline === true,
+      );
       expect(taken.apps[0]?.store.getState().project.isOnline).toBe(online);
       expect(next.alerts.map((alert) => alert.title)).toStrictEqual(alerts);
     },
