@@ -18,7 +18,10 @@ function browserWindows() {
       listeners: [] as Listener[],
       postMessage(data: unknown) {
         for (const other of channels)
-          if (other !== channel) setTimeout(() => other.listeners.forEach((listener) => listener({ data })));
+          if (other !== channel)
+            setTimeout(() => {
+              for (const listener of other.listeners) listener({ data });
+            });
       },
       addEventListener(_: string, listener: Listener) {
         channel.listeners.push(listener);
