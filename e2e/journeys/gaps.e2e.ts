@@ -11,6 +11,7 @@ import {
   app,
   driveTo,
   expect,
+  FOUR_SIZES,
   LOADING_POINT,
   openApp,
   PIT_ENTRANCE,
@@ -22,13 +23,6 @@ import {
   summary,
   test,
 } from "./support";
-
-const FOUR_SIZES = [
-  { width: 360, height: 740 },
-  { width: 740, height: 360 },
-  { width: 800, height: 1280 },
-  { width: 1280, height: 800 },
-] as const;
 
 const HIDDEN_MS = 60_000;
 

@@ -409,6 +409,14 @@ export const THREE_SIZES = [
   { width: 820, height: 1180 },
 ] as const;
 
+/** A phone and a tablet, each upright and on its side. */
+export const FOUR_SIZES = [
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+  { width: 800, height: 1280 },
+  { width: 1280, height: 800 },
+] as const;
+
 /**
  * `paused`: the page's clock has been paused (pauseAt) to hold a timed screen still; frames are
  * then drawn by running the clock on by a few frames, which the caller counts in page time.

@@ -3,15 +3,9 @@
 // moves the recording and the journal to it, and the first says the same. Ticks come every 5 s,
 // not in the pairs of two recorders, and the simulator gets each once.
 import { expect, test } from "./lane";
-import { app, openApp, pairDevice, shoot, startWorkingOnline, storedTicks } from "./support";
+import { app, FOUR_SIZES, openApp, pairDevice, shoot, startWorkingOnline, storedTicks } from "./support";
 
 const UNIT = "Haul truck HT-12";
-const FOUR_SIZES = [
-  { width: 360, height: 740 },
-  { width: 740, height: 360 },
-  { width: 800, height: 1280 },
-  { width: 1280, height: 800 },
-] as const;
 
 test("one window records; the other says so, and 'Use it here' moves the recording", async ({
   page,
