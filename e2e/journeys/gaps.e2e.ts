@@ -116,3 +116,33 @@ test("the page hidden for a minute mid-haul: banner, notice, and a route split a
   expect(segments).toHaveLength(2);
   for (const segment of segments) expect(segment.trkpt.length).toBeGreaterThan(0);
 });
+
+test("the location permission withdrawn while working online: the banner says so, and goes when it is back", async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.clock.install();
+  const view = await openApp(page);
+  await startWorkingOnline(view);
+  await expect.poll(async () => (await storedTicks(page)).length).toBeGreaterThan(0);
+
+  await context.clearPermissions();
+  const banner = view.mapPage.getByTestId("gap-banner");
+  // Each sampling step brought forward: more than 15 s without a position is seen at the fourth.
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(5_000);
+      return banner.isVisible();
+    })
+    .toBe(true);
+  await expect(banner).toHaveText("Location permission withdrawn");
+  await shoot(page, testInfo, "5-permission-withdrawn", { sizes: FOUR_SIZES });
+
+  await context.grantPermissions(["geolocation"]);
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(5_000);
+      return banner.isVisible();
+    })
+    .toBe(false);
+});

@@ -109,6 +109,24 @@ describe("a gap in the track", () => {
     ]);
   });
 
+  it("a gap that ends while the page is still hidden is told once the page is shown", async () => {
+    await record([at]);
+    app.platform.page.report("hidden");
+    // Hidden but not frozen: the steps go on, their fixes do not come for a while.
+    for (let step = 0; step < 4; step++) {
+      vi.advanceTimersByTime(5 * S);
+      await answerFix(app.platform, timeout);
+    }
+    vi.advanceTimersByTime(5 * S);
+    await answerFix(app.platform, at(30));
+    expect(app.platform.notices).toStrictEqual([]);
+    app.platform.page.report("visible");
+    expect(app.platform.notices.map((n) => n.title)).toStrictEqual([
+      "Positions were not recorded from 14:02 to 14:02 (the app was in the background)",
+    ]);
+    expect((await gaps()).map((g) => g.cause)).toStrictEqual(["background"]);
+  });
+
   it("the timer's own lateness counts as the app held back, without a page event", async () => {
     await record([at]);
     vi.setSystemTime(START + 60 * S);
