@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toggleOnline } from "../operations/sync";
+import { toggleOnline } from "../operations/workingOnline";
 import { createFakePlatform, FakeFiles, type FakePlatform } from "../platform/fake";
 import { createRecordStore } from "../storage";
 import { useFakeClock } from "../testing/fieldApp";

@@ -124,6 +124,10 @@ export const da: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uden forbindelse viser kortet derefter kun de områder, du ser eller henter igen.",
   Clear: "Ryd",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}} kunne ikke gendannes",
+  "{count} refused by the server": "{count} afvist af serveren",
+  "Send again": "Send igen",
   "No GPS position since {time}": "Ingen GPS-position siden {time}",
   "Location permission withdrawn": "Placeringstilladelsen er trukket tilbage",
   "Positions were not recorded from {from} to {to} (the app was in the background)":
