@@ -65,14 +65,16 @@ test("the page hidden for a minute mid-haul: banner, notice, and a route split a
   // Hidden and frozen: no timer runs for a minute; then the page's clock catches up.
   await setHidden(page, true);
   await page.clock.pauseAt((await pageNow(page)) + 100);
-  const lastTick = (await storedTicks(page)).at(-1)?.time ?? 0;
   await page.waitForTimeout(HIDDEN_MS);
+  const lastTick = (await storedTicks(page)).at(-1)?.time ?? 0;
   await page.clock.setSystemTime(Date.now());
   await gps.moveTo(PIT_EXIT);
   await setHidden(page, false);
 
   const banner = view.mapPage.getByTestId("gap-banner");
-  await expect(banner).toHaveText(`No GPS position since ${hourMinute(lastTick)}`);
+  // Since the last position was stored: its fix may have been taken up to 5 s before.
+  const since = [hourMinute(lastTick), hourMinute(lastTick + 5_000)];
+  await expect(banner).toHaveText(new RegExp(`^No GPS position since (${since.join("|")})$`));
   await expect(banner).toBeVisible();
   await shoot(page, testInfo, "1-banner", { paused: true, sizes: FOUR_SIZES });
 
