@@ -2,6 +2,7 @@
 // window records, the second says the app is open elsewhere and starts nothing; "Use it here"
 // moves the recording and the journal to it, and the first says the same. Ticks come every 5 s,
 // not in the pairs of two recorders, and the simulator gets each once.
+import type { Page } from "@playwright/test";
 import { expect, test } from "./lane";
 import { app, FOUR_SIZES, openApp, pairDevice, shoot, startWorkingOnline, storedTicks } from "./support";
 
@@ -18,6 +19,9 @@ test("one window records; the other says so, and 'Use it here' moves the recordi
   await startWorkingOnline(first);
 
   const { page: other, close } = await lane.secondWindow();
+  // Chromium's lane hears the app's log: the journal must follow the recording to this window.
+  const logged: string[] = [];
+  if (lane.browser === "chromium") (other as unknown as Page).on("console", (m) => logged.push(m.text()));
   await other.goto("/");
   await expect(other.getByTestId("open-elsewhere")).toBeVisible();
   await expect(other.getByText("Groundhand is open in another window", { exact: true })).toBeVisible();
@@ -31,6 +35,12 @@ test("one window records; the other says so, and 'Use it here' moves the recordi
   await expect(second.workingOnline).toHaveAttribute("aria-checked", "true");
   await expect(page.getByTestId("open-elsewhere")).toBeVisible();
   await expect(other.getByText("Recording interrupted")).toHaveCount(0);
+  if (lane.browser === "chromium") {
+    await expect
+      .poll(() => logged.some((line) => line.startsWith("Journal: sync access handles")))
+      .toBe(true);
+    expect(logged.filter((line) => line.includes("The journal is off"))).toStrictEqual([]);
+  }
   await shoot(page, testInfo, "2-given-up", { sizes: FOUR_SIZES });
 
   // Half a minute of recording in the second window alone: a tick every 5 s, not two.
