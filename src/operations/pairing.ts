@@ -177,6 +177,7 @@ function resetInformation(): DeferredAction {
     forgetRecords(services);
     // The project's overlay and units go with the pairing; the street map's tiles stay.
     platform.mapMemory.forget();
+    platform.mapCache.forgetOverlayTiles();
     dispatch({ type: ActionType.RESET_DATA });
     dispatch(stopTokenPolling());
   };

@@ -64,3 +64,22 @@ export async function readUploadQueue(
     refusedRecords: refusedTicks + refusedHauls,
   };
 }
+
+const noneBelowZero = (queue: UploadQueue) =>
+  Object.values(queue).every((value) => typeof value !== "number" || value >= 0);
+
+/**
+ * The queue as read, or, when a count in it (whatever fields it has) came out below zero,
+ * as read again from the store itself, and never shown below zero.
+ */
+export async function soundUploadQueue(
+  read: Promise<UploadQueue>,
+  readAgain: () => Promise<UploadQueue>,
+): Promise<UploadQueue> {
+  const queue = await read;
+  if (noneBelowZero(queue)) return queue;
+  const clamped: Record<string, unknown> = { ...(await readAgain()) };
+  for (const [field, value] of Object.entries(clamped))
+    if (typeof value === "number" && value < 0) clamped[field] = 0;
+  return clamped as unknown as UploadQueue;
+}
