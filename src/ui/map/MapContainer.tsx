@@ -10,6 +10,7 @@ import {
   tapHaulSummary,
 } from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
+import { GapBanner } from "./GapBanner";
 import { HaulCompletedModal } from "./HaulCompletedModal";
 import { LiveHaulStrip } from "./LiveHaulStrip";
 import { LoadDumpButton } from "./LoadDumpButton";
@@ -144,6 +145,7 @@ export function MapContainer() {
           )}
         </OverlayLayerCacheContext>
         {shouldShowMaps && locationDenied && <LocationDeniedNotice />}
+        {shouldShowMaps && <GapBanner />}
         {shouldShowMaps && isHauling && loadPosition && (
           <LiveHaulStrip loadPosition={loadPosition} location={prevTick} />
         )}
