@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { learnSitePoints, loadingMachinePlaces } from "./sitePoints";
+import { learnSitePoints, loadingMachinePlaces, type SitePoint } from "./sitePoints";
 import {
   answerStop,
   createStopDetector,
@@ -34,7 +34,9 @@ const driving = (fromX: number, y: number, count: number, speed = 8) =>
 
 const LOAD_POINT = at(0, 0);
 const DUMP_POINT = at(800, 0);
-const places: StopPlaces = { loads: [LOAD_POINT], dumps: [DUMP_POINT] };
+/** A learned point with `recent` places of the last day. */
+const point = (p: LatLng, recent = 5): SitePoint => ({ ...p, recent });
+const places: StopPlaces = { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT)] };
 const notHauling: HaulingContext = { isHauling: false };
 
 /** The candidate after each tick, as "load@i" (i = the index of the stop's first tick) or "-". */
@@ -137,14 +139,14 @@ describe("load or unload: the hauling state and the places", () => {
       name: "no dump known: a stop 400 m from the load is the unload",
       x: 400,
       context: { isHauling: true, load },
-      where: { loads: [LOAD_POINT], dumps: [] },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
       want: "unload@0",
     },
     {
       name: "no dump known: a stop 100 m from the load is not",
       x: 100,
       context: { isHauling: true, load },
-      where: { loads: [LOAD_POINT], dumps: [] },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
       want: "-",
     },
     {
@@ -172,7 +174,7 @@ describe("load or unload: the hauling state and the places", () => {
       name: "30 m from a learned load point: nothing (a queue waits there)",
       x: 30,
       context: notHauling,
-      where: { loads: [LOAD_POINT], dumps: [] },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
       want: "-",
     },
   ];
