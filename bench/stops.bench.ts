@@ -28,6 +28,8 @@ import {
 import * as previous from "./lib/previousDetector";
 import {
   DAY_MS,
+  describeFamily,
+  HISTORY_DAYS,
   heldOutQuarries,
   type Quarry,
   quarryDay,
@@ -392,8 +394,9 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after 30 days of the truck's hauls; tuning family ${TUNING_SEEDS.length} quarries, held-out family ${HELD_OUT_SEEDS.length}${heldOut ? "" : " (not run)"}`,
-    "held out: a tighter pit, the face moving along its wall, roads short and long, longer queues in shorter steps, longer drift; never used to choose a default",
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning family ${TUNING_SEEDS.length} quarries, held-out family ${HELD_OUT_SEEDS.length}${heldOut ? "" : " (not run)"}`,
+    describeFamily("tuning"),
+    `${describeFamily("held-out")}${heldOut ? "" : " (not run)"}: never used to choose a default`,
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });

@@ -356,3 +356,17 @@ function sample(
   }
   return fixes;
 }
+
+const span = ([lo, hi]: Range, unit: string) => `${lo}–${hi}${unit}`;
+
+/** The family's habits as the bench's note prints them. */
+export function describeFamily(family: "tuning" | "held-out"): string {
+  const h = family === "tuning" ? TUNING_HABITS : HELD_OUT_HABITS;
+  return [
+    `${family}: face ${span(h.entryToFace, " m")} from the pit's entry, creeping ${span(h.faceCreep, " m")} a day ${h.creepAlong ? "along its wall" : "into the wall"}`,
+    `road ${h.roadLength.map((r) => span(r, " m")).join(" or ")}, tipping moving ${span(h.tipAdvance, " m")} a day (±${h.tipSpread} m)`,
+    `queues ${Math.round(h.queueChance * 100)} % of cycles in ${span(h.queueSteps, "")} steps of ${span(h.queueSpacing, " m")}, front ${span(h.queueFront, " m")} short, waits ${span(h.queueWait, " s")}, ${Math.round(h.queueCrawl * 100)} % crawling`,
+    `service stops ${Math.round(h.serviceAtFace * 100)} % by the face, ${Math.round(h.serviceOnRoad * 100)} % on the road; loads ${span(h.loadSeconds, " s")}, tips ${span(h.tipSeconds, " s")}`,
+    `pit ${span(h.pitRadius, " m")} with ${span(h.pitNoise, "×")} σ, drift ${span(h.drift, " s")}, outliers ${(h.outliers * 100).toFixed(1)} % of fixes, ${h.cyclesPerDay} cycles a day`,
+  ].join("; ");
+}
