@@ -132,11 +132,11 @@ describe("stops from short tick sequences", () => {
       want: ["-", "-", "-", "-", "-", "-", "-", "-", "-", "load@6", "load@6", "load@6"],
     },
     {
-      name: "after a queue's step, a stop 15 m short of the load point is nothing; the face after it is",
+      name: "after a queue's step, a stop 17 m short of the load point is nothing; the face after it is",
       rows: [
         ...standing(-45, 0, still),
         [-30, 0, 3],
-        ...standing(-15, 0, still),
+        ...standing(-17, 0, still),
         [-8, 0, 3],
         ...standing(0, 0, still),
       ],

@@ -78,6 +78,7 @@ const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   pastLoadM: 30,
   besideLoadM: 25,
   stepGapMs: 60_000,
+  stepNearLoadM: 15,
   stepM: 80,
   minRecentLoads: 2,
   faceShare: 0.25,

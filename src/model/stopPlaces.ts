@@ -25,6 +25,8 @@ export interface FaceSettings {
   shortOfLoadM: number;
   pastLoadM: number;
   besideLoadM: number;
+  /** A stop one step of a queue after another must be this close (m): the queue's front is near. */
+  stepNearLoadM: number;
   /** ...when that many recent loads were taken there... */
   minRecentLoads: number;
   /** ...and at least this share of the busiest point's. */
@@ -70,7 +72,7 @@ function nearLoad(
 ) {
   const v = metresBetween(centre, point);
   const distance = Math.hypot(v.x, v.y);
-  if (distance <= (stepped ? settings.shortOfLoadM : settings.nearLoadM)) return true;
+  if (distance <= (stepped ? settings.stepNearLoadM : settings.nearLoadM)) return true;
   if (!heading) return false;
   const ahead = v.x * heading.x + v.y * heading.y;
   const aside = Math.abs(v.x * heading.y - v.y * heading.x);
