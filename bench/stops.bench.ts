@@ -6,8 +6,9 @@
 //
 // - Quarries: three working days after a month of the truck's own hauls (bench/lib/
 //   quarryDays.ts), σ 5 and 10 m with speeds and σ 5 m without. The targets are judged on the
-//   held-out family; the tuning family, which the defaults were chosen on, is printed beside it.
-//   STOPS_FAMILY=tuning runs the tuning family alone, for work on the defaults.
+//   fresh held-out family; beside it, the tuning families the defaults were chosen on, and the
+//   first held-out family, which an earlier version was measured on once (so no longer held
+//   out). STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults.
 // - The earlier bench's days (bench/lib/haulCycles.ts): a regression row per σ, where nothing
 //   may be worse than the previous detector's figures.
 // - The cost per fix, against its target and beside the previous detector's.
@@ -30,11 +31,10 @@ import {
   DAY_MS,
   describeFamily,
   HISTORY_DAYS,
-  heldOutQuarries,
   type Quarry,
+  quarriesOf,
   quarryDay,
   quarryHistory,
-  tuningQuarries,
 } from "./lib/quarryDays";
 import { benchName, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
@@ -191,7 +191,10 @@ function replayDay(detector: Detector, day: ReplayDay, hauls: Haul[], pressAfter
 
 const REPLAYED_DAYS = 3;
 const TUNING_SEEDS = [1, 2, 3, 4];
-const HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
+const TUNING_BUSY_SEEDS = [5, 6, 7, 8];
+/** Measured once, by the version before the busy tuning family was added: no longer held out. */
+const FIRST_HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
+const FRESH_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
 
 interface Condition {
   label: string;
@@ -250,42 +253,50 @@ const secs = (v: number) => `${v.toFixed(0)} s`;
 
 function quarryRows(heldOut: boolean): ResultRow[] {
   const rows: ResultRow[] = [];
-  const tuning = tuningQuarries(TUNING_SEEDS);
-  const held = heldOutQuarries(HELD_OUT_SEEDS);
+  const tuning = [...quarriesOf("tuning", TUNING_SEEDS), ...quarriesOf("tuning, busy", TUNING_BUSY_SEEDS)];
+  const firstHeld = quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS);
+  const fresh = quarriesOf("fresh held-out", FRESH_HELD_OUT_SEEDS);
   for (const condition of CONDITIONS) {
-    const t = figures(measureQuarries(current, tuning, condition));
-    const tp = figures(measureQuarries(before, tuning, condition));
-    const h = heldOut ? figures(measureQuarries(current, held, condition)) : undefined;
-    const hp = heldOut ? figures(measureQuarries(before, held, condition)) : undefined;
-    const main = h ?? t;
-    const mainPrevious = hp ?? tp;
-    const set = heldOut ? "held out" : "tuning";
+    const both = (quarries: readonly Quarry[]) => ({
+      ours: figures(measureQuarries(current, quarries, condition)),
+      was: figures(measureQuarries(before, quarries, condition)),
+    });
+    const t = both(tuning);
+    const first = heldOut ? both(firstHeld) : undefined;
+    const main = heldOut ? both(fresh) : t;
     const beside = (show: (f: Figures) => string) =>
-      heldOut
-        ? `previous ${show(mainPrevious)}; tuning ${show(t)} (previous ${show(tp)})`
-        : `previous ${show(mainPrevious)}`;
-    const label = `quarry ${set}, ${condition.label}`;
+      [
+        `previous ${show(main.was)}`,
+        ...(first
+          ? [
+              `tuning ${show(t.ours)} (previous ${show(t.was)})`,
+              `first held-out, seen once before ${show(first.ours)} (previous ${show(first.was)})`,
+            ]
+          : []),
+      ].join("; ");
+    const label = `quarry ${heldOut ? "fresh held out" : "tuning"}, ${condition.label}`;
+    const f = main.ours;
     rows.push(
       {
-        measure: `${label}: recall (${main.tally.suggested} of ${main.tally.events})`,
-        ours: pct(main.recall),
-        reference: beside((f) => pct(f.recall)),
+        measure: `${label}: recall (${f.tally.suggested} of ${f.tally.events})`,
+        ours: pct(f.recall),
+        reference: beside((x) => pct(x.recall)),
         target: `≥ ${(condition.recallTarget * 100).toFixed(0)} %`,
-        met: main.recall >= condition.recallTarget,
+        met: f.recall >= condition.recallTarget,
       },
       {
-        measure: `${label}: false per hour (${main.tally.falseSuggestions} in ${main.tally.hours.toFixed(1)} h)`,
-        ours: perHour(main.falsePerHour),
-        reference: beside((f) => perHour(f.falsePerHour)),
+        measure: `${label}: false per hour (${f.tally.falseSuggestions} in ${f.tally.hours.toFixed(1)} h)`,
+        ours: perHour(f.falsePerHour),
+        reference: beside((x) => perHour(x.falsePerHour)),
         target: `≤ ${condition.falsePerHourTarget}`,
-        met: main.falsePerHour <= condition.falsePerHourTarget,
+        met: f.falsePerHour <= condition.falsePerHourTarget,
       },
       {
         measure: `${label}: delay, median / max`,
-        ours: `${secs(main.medianDelay)} / ${secs(main.maxDelay)}`,
-        reference: beside((f) => `${secs(f.medianDelay)} / ${secs(f.maxDelay)}`),
+        ours: `${secs(f.medianDelay)} / ${secs(f.maxDelay)}`,
+        reference: beside((x) => `${secs(x.medianDelay)} / ${secs(x.maxDelay)}`),
         target: `≤ ${MEDIAN_DELAY_TARGET_S} s / ≤ ${MAX_DELAY_TARGET_S} s`,
-        met: main.medianDelay <= MEDIAN_DELAY_TARGET_S && main.maxDelay <= MAX_DELAY_TARGET_S,
+        met: f.medianDelay <= MEDIAN_DELAY_TARGET_S && f.maxDelay <= MAX_DELAY_TARGET_S,
       },
     );
   }
@@ -358,7 +369,7 @@ const COST_TARGET_US = 20;
 
 /** Microseconds per fix over a quarry day's fixes with a month of learned points, median of runs. */
 function costPerFix(detector: Detector): number {
-  const [q] = tuningQuarries([TUNING_SEEDS[0] as number]);
+  const [q] = quarriesOf("tuning", [TUNING_SEEDS[0] as number]);
   if (!q) throw new Error("no quarry");
   const day = quarryDay(q, 0, 5, true, 99);
   const samples: Sample[] = day.fixes.map((f) => ({
@@ -394,9 +405,11 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning family ${TUNING_SEEDS.length} quarries, held-out family ${HELD_OUT_SEEDS.length}${heldOut ? "" : " (not run)"}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, first held-out ${FIRST_HELD_OUT_SEEDS.length}, fresh held-out ${FRESH_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
     describeFamily("tuning"),
-    `${describeFamily("held-out")}${heldOut ? "" : " (not run)"}: never used to choose a default`,
+    describeFamily("tuning, busy"),
+    `${describeFamily("first held-out")}: measured once by an earlier version of the detector, before the busy tuning family; not used to choose a default since`,
+    `${describeFamily("fresh held-out")}: never used to choose a default`,
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });

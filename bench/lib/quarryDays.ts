@@ -3,8 +3,8 @@
 // a day and tipping moves along its line, so old places lie where trucks now queue or drive;
 // trucks queue short of the face in steps, wait for service vehicles beside the face and on the
 // road, and the receiver's error is worse in the pit, drifts for tens of seconds and now and
-// then throws a fix far off. Two families of quarries: one to tune the detector on, and one of
-// other layouts, distances and queue habits that is only ever measured.
+// then throws a fix far off. Families of quarries: two to tune the detector on, and held-out ones
+// of other layouts, distances and queue habits that are only ever measured.
 import type { Haul } from "../../src/model/types";
 import { type LocalPoint, toLatLng } from "../../src/platform/replay/site";
 import {
@@ -25,9 +25,9 @@ type Range = readonly [number, number];
 interface Habits {
   /** From the pit's entry to the face (m). */
   entryToFace: Range;
-  /** How far the face creeps a day (m), and whether into the wall (along the approach) or along it. */
+  /** How far the face creeps a day (m), and which way: into the wall (along the approach), along it, or between. */
   faceCreep: Range;
-  creepAlong: boolean;
+  creepWay: "into the wall" | "along its wall" | "diagonally";
   /** From the pit's entry to the tipping line (m, along a winding road). */
   roadLength: readonly Range[];
   /** How far tipping moves along its line a day (m), and the spread of one day's tips along it. */
@@ -81,7 +81,7 @@ export interface Quarry {
 const TUNING_HABITS: Habits = {
   entryToFace: [150, 250],
   faceCreep: [3, 6],
-  creepAlong: false,
+  creepWay: "into the wall",
   roadLength: [[700, 1_500]],
   tipAdvance: [6, 12],
   tipSpread: 12,
@@ -103,11 +103,37 @@ const TUNING_HABITS: Habits = {
   cyclesPerDay: 28,
 };
 
+/** A second tuning set: a busy pit, short tips, frequent queues at the face and the tip, pit noise as wide as the queue's gap to the face. */
+const TUNING_BUSY_HABITS: Habits = {
+  entryToFace: [100, 180],
+  faceCreep: [4, 8],
+  creepWay: "along its wall",
+  roadLength: [[500, 1_200]],
+  tipAdvance: [8, 16],
+  tipSpread: 15,
+  queueChance: 0.65,
+  queueSteps: [2, 4],
+  queueFront: [20, 30],
+  queueSpacing: [12, 20],
+  queueWait: [20, 180],
+  queueCrawl: 0.3,
+  tipQueueChance: 0.3,
+  serviceAtFace: 0.2,
+  serviceOnRoad: 0.12,
+  loadSeconds: [45, 160],
+  tipSeconds: [15, 25],
+  pitRadius: [100, 180],
+  pitNoise: [1.7, 2.3],
+  drift: [25, 50],
+  outliers: 0.004,
+  cyclesPerDay: 30,
+};
+
 /** A tighter pit, a face moving along its wall, roads short and long, longer queues in shorter steps. */
-const HELD_OUT_HABITS: Habits = {
+const FIRST_HELD_OUT_HABITS: Habits = {
   entryToFace: [90, 160],
   faceCreep: [5, 9],
-  creepAlong: true,
+  creepWay: "along its wall",
   roadLength: [
     [350, 700],
     [1_800, 2_500],
@@ -132,6 +158,45 @@ const HELD_OUT_HABITS: Habits = {
   cyclesPerDay: 30,
 };
 
+/**
+ * Made after the first held-out family had been seen: a deep pit whose face creeps slantwise,
+ * middling roads, slow tipping, queues of one to five trucks in uneven steps, short tips.
+ */
+const FRESH_HELD_OUT_HABITS: Habits = {
+  entryToFace: [220, 320],
+  faceCreep: [2, 7],
+  creepWay: "diagonally",
+  roadLength: [[900, 1_800]],
+  tipAdvance: [3, 9],
+  tipSpread: 8,
+  queueChance: 0.5,
+  queueSteps: [1, 5],
+  queueFront: [20, 45],
+  queueSpacing: [10, 25],
+  queueWait: [15, 240],
+  queueCrawl: 0.25,
+  tipQueueChance: 0.3,
+  serviceAtFace: 0.15,
+  serviceOnRoad: 0.2,
+  loadSeconds: [35, 120],
+  tipSeconds: [15, 35],
+  pitRadius: [150, 260],
+  pitNoise: [1.4, 2.5],
+  drift: [15, 50],
+  outliers: 0.004,
+  cyclesPerDay: 32,
+};
+
+/** Two families to choose the defaults on, one measured once by an earlier version, and a fresh one. */
+const FAMILIES = {
+  tuning: TUNING_HABITS,
+  "tuning, busy": TUNING_BUSY_HABITS,
+  "first held-out": FIRST_HELD_OUT_HABITS,
+  "fresh held-out": FRESH_HELD_OUT_HABITS,
+} as const;
+
+export type Family = keyof typeof FAMILIES;
+
 const unit = (a: number): LocalPoint => ({ x: Math.cos(a), y: Math.sin(a) });
 const add = (p: LocalPoint, v: LocalPoint, k = 1): LocalPoint => ({ x: p.x + v.x * k, y: p.y + v.y * k });
 const dist = (a: LocalPoint, b: LocalPoint) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -142,7 +207,8 @@ function quarry(family: string, habits: Habits, seed: number, index: number): Qu
   const entry = { x: 0, y: 0 };
   const toFace = r.between(0, 2 * Math.PI);
   const face0 = add(entry, unit(toFace), pick(r, habits.entryToFace));
-  const creepDirection = habits.creepAlong ? toFace + (r.next() < 0.5 ? 1 : -1) * (Math.PI / 2) : toFace;
+  const turn = { "into the wall": 0, "along its wall": Math.PI / 2, diagonally: Math.PI / 4 }[habits.creepWay];
+  const creepDirection = turn === 0 ? toFace : toFace + (r.next() < 0.5 ? 1 : -1) * turn;
   const creep = add({ x: 0, y: 0 }, unit(creepDirection + r.between(-0.3, 0.3)), pick(r, habits.faceCreep));
   const toTip = toFace + Math.PI + r.between(-0.8, 0.8);
   const length = pick(r, habits.roadLength[index % habits.roadLength.length] as Range);
@@ -173,10 +239,8 @@ function quarry(family: string, habits: Habits, seed: number, index: number): Qu
   };
 }
 
-export const tuningQuarries = (seeds: readonly number[]) =>
-  seeds.map((s, i) => quarry("tuning", TUNING_HABITS, s, i));
-export const heldOutQuarries = (seeds: readonly number[]) =>
-  seeds.map((s, i) => quarry("held-out", HELD_OUT_HABITS, s, i));
+export const quarriesOf = (family: Family, seeds: readonly number[]) =>
+  seeds.map((s, i) => quarry(family, FAMILIES[family], s, i));
 
 /** Where the face is on (fractional) day `day`. */
 const faceOn = (q: Quarry, day: number) => add(q.face0, q.creep, day);
@@ -360,10 +424,10 @@ function sample(
 const span = ([lo, hi]: Range, unit: string) => `${lo}–${hi}${unit}`;
 
 /** The family's habits as the bench's note prints them. */
-export function describeFamily(family: "tuning" | "held-out"): string {
-  const h = family === "tuning" ? TUNING_HABITS : HELD_OUT_HABITS;
+export function describeFamily(family: Family): string {
+  const h = FAMILIES[family];
   return [
-    `${family}: face ${span(h.entryToFace, " m")} from the pit's entry, creeping ${span(h.faceCreep, " m")} a day ${h.creepAlong ? "along its wall" : "into the wall"}`,
+    `${family}: face ${span(h.entryToFace, " m")} from the pit's entry, creeping ${span(h.faceCreep, " m")} a day ${h.creepWay}`,
     `road ${h.roadLength.map((r) => span(r, " m")).join(" or ")}, tipping moving ${span(h.tipAdvance, " m")} a day (±${h.tipSpread} m)`,
     `queues ${Math.round(h.queueChance * 100)} % of cycles in ${span(h.queueSteps, "")} steps of ${span(h.queueSpacing, " m")}, front ${span(h.queueFront, " m")} short, waits ${span(h.queueWait, " s")}, ${Math.round(h.queueCrawl * 100)} % crawling`,
     `service stops ${Math.round(h.serviceAtFace * 100)} % by the face, ${Math.round(h.serviceOnRoad * 100)} % on the road; loads ${span(h.loadSeconds, " s")}, tips ${span(h.tipSeconds, " s")}`,

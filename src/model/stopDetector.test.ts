@@ -255,6 +255,23 @@ describe("load or unload: the hauling state and the places", () => {
     expect(run(ticks(standing(x, 0, still)), context, where).at(-1)).toBe(want);
   });
 
+  it.each([
+    { name: "a short tip of 10 s at a recent dump point is the unload", where: places, want: "unload@0" },
+    {
+      name: "10 s at a dump point with nothing recent is too short",
+      where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 0)] },
+      want: "-",
+    },
+    {
+      name: "10 s with no dump known is too short",
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
+      want: "-",
+    },
+  ])("$name", ({ where, want }) => {
+    const rows = [...standing(800, 0, still.slice(0, 3)), ...driving(830, 0, 2)];
+    expect(run(ticks(rows), { isHauling: true, load }, where).slice(0, 3)).toEqual(["-", "-", want]);
+  });
+
   it("a stop answered by a press gives no candidate again, the next stop does", () => {
     const samples = ticks([...standing(0, 0, still), ...driving(40, 0, 3), ...standing(0, 0, still)]);
     let detector = createStopDetector<StopSample>();

@@ -4,8 +4,9 @@
 // 1. A stop is the machine staying within a radius of the stop's centre (a tight one without
 //    speeds, so that a queue's step ends it). A fix faster than the drive-off speed ends it; a
 //    fix out of the radius is set aside, and only a second one in a row moves the stop there.
-// 2. It counts from 15 s on if it did not crawl (by the speeds, or by how far its positions
-//    moved), and is offered only in its first 50 s, counted from when the machine last moved.
+// 2. It counts from 15 s on (10 s at a dump point in use: tips are short) if it did not crawl
+//    (by the speeds, or by how far its positions moved), and is offered only in its first 50 s,
+//    counted from when the machine last moved.
 // 3. Not hauling, it is a load where more recent loads were taken than a few odd presses make,
 //    and not short of that place on the way the machine came in, where queues wait; a stop one
 //    step after another (a queue moving up) gets only the tight test. Hauling, it is an unload
@@ -27,8 +28,9 @@ export interface StopDetectorSettings extends FaceSettings {
   /** Positions within this many metres of the stop's centre belong to the stop; without speeds, `radiusNoSpeedM`. */
   radiusM: number;
   radiusNoSpeedM: number;
-  /** A stop counts once it has lasted this long (ms)... */
+  /** A stop counts once it has lasted this long (ms); at a recent dump point, `minStopAtDumpMs`... */
   minStopMs: number;
+  minStopAtDumpMs: number;
   /**
    * ...and is offered only until it has lasted this long (ms), counted from the stop before it
    * when that ended at most `brokenGapMs` earlier at the same place (the noise broke it).
@@ -52,7 +54,7 @@ export interface StopDetectorSettings extends FaceSettings {
    */
   stepGapMs: number;
   stepM: number;
-  /** A stop this close to a learned dump point (m) is at the dump. */
+  /** A stop this close to a dump point with recent tips (m) is at the dump. */
   nearDumpM: number;
   /** Where no dump point is known yet: a stop this far from the load (m)... */
   minHaulM: number;
@@ -65,6 +67,7 @@ const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   radiusM: 30,
   radiusNoSpeedM: 10,
   minStopMs: 15_000,
+  minStopAtDumpMs: 10_000,
   offerWithinMs: 50_000,
   brokenGapMs: 30_000,
   brokenM: 20,
@@ -246,7 +249,8 @@ function candidateOf<S extends StopSample>(
   const last = stop[stop.length - 1];
   if (!first || !last || stop.length < 2) return undefined;
   if (first.time === answeredStopAt) return undefined;
-  if (last.time - first.time < settings.minStopMs) return undefined;
+  const lasted = last.time - first.time;
+  if (lasted < Math.min(settings.minStopMs, settings.minStopAtDumpMs)) return undefined;
   const centre = centreOf(stop);
   // A stop the noise broke in two, at the same place, began with its first part...
   const { before } = detector;
@@ -259,6 +263,9 @@ function candidateOf<S extends StopSample>(
   // ...and one that has lasted too long would be suggested too late to help.
   if (last.time - since > settings.offerWithinMs) return undefined;
   if (crawls(stop, settings)) return undefined;
+  const atDump = places.dumps.some((p) => p.recent > 0 && siteDistance(p, centre) <= settings.nearDumpM);
+  // A short tip is only an unload where tips are being made: elsewhere a stop needs the full time.
+  if (lasted < settings.minStopMs) return context.isHauling && atDump ? { kind: "unload", first } : undefined;
   if (!context.isHauling) {
     const heading = arrival(detector.trail ?? [], first, centre, settings);
     const stepped =
@@ -267,9 +274,7 @@ function candidateOf<S extends StopSample>(
       siteDistance(before.centre, centre) <= settings.stepM;
     return atFace(centre, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
   }
-  if (places.dumps.some((p) => p.recent > 0 && siteDistance(p, centre) <= settings.nearDumpM)) {
-    return { kind: "unload", first };
-  }
+  if (atDump) return { kind: "unload", first };
   // No dump known yet: far enough from the load, and long enough after it, to be the dump.
   const { load } = context;
   const awayFromLoad =
