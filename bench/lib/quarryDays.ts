@@ -202,12 +202,19 @@ const add = (p: LocalPoint, v: LocalPoint, k = 1): LocalPoint => ({ x: p.x + v.x
 const dist = (a: LocalPoint, b: LocalPoint) => Math.hypot(a.x - b.x, a.y - b.y);
 const pick = (r: Random, [lo, hi]: Range) => r.between(lo, hi);
 
+/** How far the face's creep turns from the way in (radians). */
+const CREEP_TURN: Record<Habits["creepWay"], number> = {
+  "into the wall": 0,
+  "along its wall": Math.PI / 2,
+  diagonally: Math.PI / 4,
+};
+
 function quarry(family: string, habits: Habits, seed: number, index: number): Quarry {
   const r = seeded(seed * 104_729);
   const entry = { x: 0, y: 0 };
   const toFace = r.between(0, 2 * Math.PI);
   const face0 = add(entry, unit(toFace), pick(r, habits.entryToFace));
-  const turn = { "into the wall": 0, "along its wall": Math.PI / 2, diagonally: Math.PI / 4 }[habits.creepWay];
+  const turn = CREEP_TURN[habits.creepWay];
   const creepDirection = turn === 0 ? toFace : toFace + (r.next() < 0.5 ? 1 : -1) * turn;
   const creep = add({ x: 0, y: 0 }, unit(creepDirection + r.between(-0.3, 0.3)), pick(r, habits.faceCreep));
   const toTip = toFace + Math.PI + r.between(-0.8, 0.8);
