@@ -6,15 +6,21 @@
 //
 // - Quarries: three working days after a month of the truck's own hauls (bench/lib/
 //   quarryDays.ts), σ 5 and 10 m with speeds and σ 5 m without. The targets are judged on the
-//   fresh held-out family; beside it, the tuning families the defaults were chosen on, and the
-//   first held-out family, which an earlier version was measured on once (so no longer held
-//   out). STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults.
+//   newest held-out family; beside it, the tuning families the defaults were chosen on, and the
+//   held-out families earlier versions were measured on (seen, so no longer held out).
+//   STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults.
 // - The earlier bench's days (bench/lib/haulCycles.ts): a regression row per σ, where nothing
 //   may be worse than the previous detector's figures.
 // - The cost per fix, against its target and beside the previous detector's.
 import { performance } from "node:perf_hooks";
 import { learnSitePoints } from "../src/model/sitePoints";
-import { answerStop, createStopDetector, detectStop, type HaulingContext } from "../src/model/stopDetector";
+import {
+  answerStop,
+  createStopDetector,
+  DEFAULT_STOP_SETTINGS,
+  detectStop,
+  type HaulingContext,
+} from "../src/model/stopDetector";
 import type { Haul, LatLng } from "../src/model/types";
 import { type LocalPoint, toLatLng } from "../src/platform/replay/site";
 import {
@@ -44,6 +50,9 @@ interface Sample extends LatLng {
   speed: number | null;
 }
 
+/** STOPS_SETTINGS='{"radiusM":25}' tries other settings, for work on the defaults. */
+const SETTINGS = { ...DEFAULT_STOP_SETTINGS, ...JSON.parse(process.env.STOPS_SETTINGS ?? "{}") };
+
 /** One detector as the bench drives it: learn points from hauls, then one step per fix. */
 interface Detector {
   learn(hauls: readonly Haul[]): unknown;
@@ -66,6 +75,7 @@ const current: Detector = {
       sample,
       hauling,
       places as never,
+      SETTINGS,
     );
     return { state: s.detector, candidate: s.candidate };
   },
@@ -179,7 +189,11 @@ function replayDay(detector: Detector, day: ReplayDay, hauls: Haul[], pressAfter
   };
 
   for (const fix of day.fixes) {
-    const sample: Sample = { ...toLatLng(fix), time: day.start + fix.t * 1000, speed: fix.speed };
+    const sample: Sample = {
+      ...toLatLng(fix),
+      time: day.start + fix.t * 1000,
+      speed: fix.speed,
+    };
     if (pressAfter) pressMissed(fix, sample);
     offer(fix, sample);
     if (!pressAfter) pressMissed(fix, sample);
@@ -192,9 +206,11 @@ function replayDay(detector: Detector, day: ReplayDay, hauls: Haul[], pressAfter
 const REPLAYED_DAYS = 3;
 const TUNING_SEEDS = [1, 2, 3, 4];
 const TUNING_BUSY_SEEDS = [5, 6, 7, 8];
-/** Measured once, by the version before the busy tuning family was added: no longer held out. */
+/** Measured by the version before the busy tuning family was added, and beside the next: seen. */
 const FIRST_HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
-const FRESH_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
+/** Measured once by the version that added the busy tuning family: seen. */
+const SECOND_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
+const THIRD_HELD_OUT_SEEDS = [301, 302, 303, 304, 305];
 
 interface Condition {
   label: string;
@@ -255,7 +271,8 @@ function quarryRows(heldOut: boolean): ResultRow[] {
   const rows: ResultRow[] = [];
   const tuning = [...quarriesOf("tuning", TUNING_SEEDS), ...quarriesOf("tuning, busy", TUNING_BUSY_SEEDS)];
   const firstHeld = quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS);
-  const fresh = quarriesOf("fresh held-out", FRESH_HELD_OUT_SEEDS);
+  const secondHeld = quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS);
+  const fresh = quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS);
   for (const condition of CONDITIONS) {
     const both = (quarries: readonly Quarry[]) => ({
       ours: figures(measureQuarries(current, quarries, condition)),
@@ -263,18 +280,20 @@ function quarryRows(heldOut: boolean): ResultRow[] {
     });
     const t = both(tuning);
     const first = heldOut ? both(firstHeld) : undefined;
+    const second = heldOut ? both(secondHeld) : undefined;
     const main = heldOut ? both(fresh) : t;
     const beside = (show: (f: Figures) => string) =>
       [
         `previous ${show(main.was)}`,
-        ...(first
+        ...(first && second
           ? [
               `tuning ${show(t.ours)} (previous ${show(t.was)})`,
-              `first held-out, seen once before ${show(first.ours)} (previous ${show(first.was)})`,
+              `first held-out, seen earlier ${show(first.ours)} (previous ${show(first.was)})`,
+              `second held-out, seen earlier ${show(second.ours)} (previous ${show(second.was)})`,
             ]
           : []),
       ].join("; ");
-    const label = `quarry ${heldOut ? "fresh held out" : "tuning"}, ${condition.label}`;
+    const label = `quarry ${heldOut ? "third held-out" : "tuning"}, ${condition.label}`;
     const f = main.ours;
     rows.push(
       {
@@ -405,11 +424,12 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, first held-out ${FIRST_HELD_OUT_SEEDS.length}, fresh held-out ${FRESH_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length} and ${THIRD_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
     describeFamily("tuning"),
     describeFamily("tuning, busy"),
-    `${describeFamily("first held-out")}: measured once by an earlier version of the detector, before the busy tuning family; not used to choose a default since`,
-    `${describeFamily("fresh held-out")}: never used to choose a default`,
+    `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
+    `${describeFamily("second held-out")}: seen, measured once by the version that made the busy tuning family`,
+    `${describeFamily("third held-out")}: made after the defaults were fixed, never used to choose one`,
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });

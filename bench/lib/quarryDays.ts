@@ -162,7 +162,7 @@ const FIRST_HELD_OUT_HABITS: Habits = {
  * Made after the first held-out family had been seen: a deep pit whose face creeps slantwise,
  * middling roads, slow tipping, queues of one to five trucks in uneven steps, short tips.
  */
-const FRESH_HELD_OUT_HABITS: Habits = {
+const SECOND_HELD_OUT_HABITS: Habits = {
   entryToFace: [220, 320],
   faceCreep: [2, 7],
   creepWay: "diagonally",
@@ -187,12 +187,46 @@ const FRESH_HELD_OUT_HABITS: Habits = {
   cyclesPerDay: 32,
 };
 
-/** Two families to choose the defaults on, one measured once by an earlier version, and a fresh one. */
+/**
+ * Made after the second held-out family had been seen: a shallow hillside pit by the entry
+ * whose face moves fast along its wall, roads very long or very short, few queues but long
+ * waits with the trucks far apart and often crawling up, long loads and tips, slow drift.
+ */
+const THIRD_HELD_OUT_HABITS: Habits = {
+  entryToFace: [60, 120],
+  faceCreep: [6, 11],
+  creepWay: "along its wall",
+  roadLength: [
+    [2_500, 3_500],
+    [250, 450],
+  ],
+  tipAdvance: [12, 25],
+  tipSpread: 20,
+  queueChance: 0.4,
+  queueSteps: [1, 3],
+  queueFront: [15, 40],
+  queueSpacing: [20, 30],
+  queueWait: [60, 300],
+  queueCrawl: 0.5,
+  tipQueueChance: 0.1,
+  serviceAtFace: 0.25,
+  serviceOnRoad: 0.08,
+  loadSeconds: [60, 200],
+  tipSeconds: [25, 70],
+  pitRadius: [60, 120],
+  pitNoise: [1.3, 1.8],
+  drift: [40, 80],
+  outliers: 0.008,
+  cyclesPerDay: 22,
+};
+
+/** Two families to choose the defaults on and three held out, each measured once when it was new. */
 const FAMILIES = {
   tuning: TUNING_HABITS,
   "tuning, busy": TUNING_BUSY_HABITS,
   "first held-out": FIRST_HELD_OUT_HABITS,
-  "fresh held-out": FRESH_HELD_OUT_HABITS,
+  "second held-out": SECOND_HELD_OUT_HABITS,
+  "third held-out": THIRD_HELD_OUT_HABITS,
 } as const;
 
 export type Family = keyof typeof FAMILIES;

@@ -63,7 +63,7 @@ export interface StopDetectorSettings extends FaceSettings {
 }
 
 /** Chosen on the tuning family of the stops bench (bench/stops.bench.ts); see its note. */
-const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
+export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   radiusM: 30,
   radiusNoSpeedM: 10,
   minStopMs: 15_000,
