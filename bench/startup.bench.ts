@@ -13,6 +13,7 @@ import {
   evaluateIn,
   expireTicks,
   LONG_TASK_WATCH,
+  type LongTasks,
   longTasks,
   PHONE,
   pageClock,
@@ -33,13 +34,16 @@ const RUNS = 5;
 const SETTLE_MS = 5_000;
 /** Our budget: the operator switches the tablet on and wants to press "load". */
 const TARGET_USABLE_MS = 2_000;
+/** No task over this in the SETTLE_MS after the load button shows. */
+const TARGET_SETTLING_TASK_MS = 50;
 
 interface StartUp {
   shownMs: number;
   switchedOnMs: number;
   usableMs: number;
   tasksUntilUsable: { count: number; longestMs: number };
-  tasksSettling: { count: number; longestMs: number };
+  /** Tasks over 50 ms that started in the SETTLE_MS after the load button showed. */
+  tasksSettling: LongTasks;
 }
 
 async function startUp(page: Page, appUrl: string): Promise<StartUp> {
@@ -56,7 +60,7 @@ async function startUp(page: Page, appUrl: string): Promise<StartUp> {
   const usableMs = await pageClock(evaluate);
   const tasksUntilUsable = await longTasks(evaluate, 0, usableMs);
   await page.waitForTimeout(SETTLE_MS);
-  const tasksSettling = await longTasks(evaluate, 0, usableMs + SETTLE_MS);
+  const tasksSettling = await longTasks(evaluate, usableMs, usableMs + SETTLE_MS);
   await view.workingOnline.click();
   return { shownMs, switchedOnMs, usableMs, tasksUntilUsable, tasksSettling };
 }
@@ -112,8 +116,10 @@ async function main(): Promise<void> {
       },
       { measure: "longest main-thread task until usable (worst run)", ours: longestTask(untilUsable) },
       {
-        measure: `longest main-thread task until ${seconds(SETTLE_MS)} after (purge, upload; worst run)`,
+        measure: `longest main-thread task in the ${seconds(SETTLE_MS)} after the load button shows (purge, upload; worst run)`,
         ours: longestTask(settling),
+        target: `≤ ${TARGET_SETTLING_TASK_MS} ms`,
+        met: settling.longestMs <= TARGET_SETTLING_TASK_MS,
       },
     ];
     await report({
@@ -124,10 +130,16 @@ async function main(): Promise<void> {
         `${count(HISTORY.ticks)} ticks seeded in ${seconds(seedMs)}; ${WARM_UP_RUNS} warm-up start, then ${RUNS} measured`,
         `usable per run: ${each((r) => r.usableMs)}`,
         `longest task until usable per run: ${runs.map((r) => longestTask(r.tasksUntilUsable)).join(", ")}`,
-        `longest task settling per run: ${runs.map((r) => longestTask(r.tasksSettling)).join(", ")}`,
-        "the long tasks are the first React render of the main screen and MapLibre's WebGL set-up and first " +
-          "frames, which headless Chromium draws in software (SwiftShader); the store's start-up reads and " +
-          "purge add none (profiled)",
+        `longest task after the load button per run: ${runs.map((r) => longestTask(r.tasksSettling)).join(", ")}`,
+        `tasks over 50 ms after the load button (ms after it showed: length): ${
+          runs
+            .flatMap((r) =>
+              r.tasksSettling.longest.map(
+                (t) => `+${(t.startMs - r.usableMs).toFixed(0)}: ${ms(t.durationMs)}`,
+              ),
+            )
+            .join(", ") || "none"
+        }`,
       ],
     });
   } finally {
