@@ -21,7 +21,7 @@ import {
 } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { GPU_COMPOSITING_FLAGS, launchChromium } from "./lib/chromium";
-import { benchName, count, kilobytes, longestTask, ms, type ResultRow, report } from "./lib/results";
+import { benchName, count, kilobytes, longestTask, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
 const UNITS = 5_000;
@@ -133,6 +133,9 @@ async function measure(sim: Simulator, body: string, scenario: Scenario, run: nu
   }
 }
 
+/** A reading of 0 is a poll with no task over 50 ms (a `longtask` observer sees no shorter ones). */
+const overFifty = (longestMs: number) => longestTask({ count: longestMs > 0 ? 1 : 0, longestMs });
+
 async function main(): Promise<void> {
   const sim = await serveBenchApp();
   const body = unitsAnswer(UNITS);
@@ -156,14 +159,14 @@ async function main(): Promise<void> {
         const value = median(readings);
         rows.push({
           measure: `longest task, ${which}, ${scenario.name} (median of ${readings.length})`,
-          ours: longestTask({ count: value > 50 ? 1 : 0, longestMs: value }),
+          ours: overFifty(value),
           ...(scenario.target === undefined
             ? {}
             : { target: `≤ ${scenario.target} ms`, met: value <= scenario.target }),
         });
       }
       notes.push(
-        `${scenario.name}: first polls ${first.map(ms).join(", ")}; later ${later.map(ms).join(", ")}`,
+        `${scenario.name}: first polls ${first.map(overFifty).join(", ")}; later ${later.map(overFifty).join(", ")}`,
       );
     }
   } finally {
