@@ -39,8 +39,7 @@ test("the prefetch fills the site area within its cap; Settings shows it and cle
   context,
   sim,
 }, testInfo) => {
-  // The prefetch takes at most four tiles a second: the site area fills in a few minutes.
-  test.setTimeout(480_000);
+  test.setTimeout(180_000);
   // The worker's own requests are the ones that reach the tile server.
   const fetchedZooms = new Map<string, number>();
   context.on("requestfinished", (request) => {
@@ -57,7 +56,7 @@ test("the prefetch fills the site area within its cap; Settings shows it and cle
         const match = /^([\d,]+) of ([\d,]+) tiles$/.exec((await area.textContent()) ?? "");
         return match ? match[1] === match[2] : false;
       },
-      { timeout: 420_000, intervals: [2_000] },
+      { timeout: 150_000, intervals: [2_000] },
     )
     .toBe(true);
   const wanted = Number(/of ([\d,]+)/.exec((await area.textContent()) ?? "")?.[1]?.replaceAll(",", ""));

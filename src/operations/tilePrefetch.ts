@@ -1,8 +1,8 @@
 // The site area's map fetched ahead of need while paired and connected: the street tiles and
 // the chosen overlay's tiles around the device and the project's units, zoom 12 to 18, a few
-// at a time and only while no upload pass is under way, at most four tiles a second. A failed
-// or slow tile ends the round; the next one follows minutes later. The service worker keeps
-// what is fetched.
+// at a time and only while no upload pass is under way, each fetch followed by a rest as long
+// as it took. A failed or slow tile ends the round; the next one follows minutes later. The
+// service worker keeps what is fetched.
 import { config } from "../api/config";
 import { withAccessToken } from "../api/mapAccessToken";
 import { overlayTileTemplate } from "../api/overlayUrl";
@@ -17,12 +17,6 @@ const SITE_AREA = { minZoom: 12, maxZoom: 18, marginMetres: 500 };
 /** Tiles wanted at most, street and overlay together. */
 const PREFETCH_CAP = 5000;
 const TILES_IN_FLIGHT = 3;
-/**
- * Each of the three starts its next tile this long after its last one began, or, behind a slow
- * server, as long again as the tile took. At the server's pace the fill cost a working cab about
- * as much CPU as its whole map screen, for the ten minutes it took after pairing.
- */
-const TILE_EVERY_MS = 750;
 const TILE_TIMEOUT_MS = 3_000;
 /** The first round waits for the start's own refresh and upload passes. */
 const FIRST_ROUND_AFTER_MS = 5_000;
@@ -87,6 +81,8 @@ export function prefetchRound(timer?: ReturnType<typeof setTimeout>): DeferredAc
           started++;
           const began = Date.now();
           if ((await mapCache.fetchTile(url, TILE_TIMEOUT_MS)) !== "fetched") failed = true;
+          // Background work in a working cab: at full pace the fill of the site area took the
+          // browser as much CPU as the whole map screen, for ten minutes after pairing.
           await rest(Date.now() - began);
         },
         () => isCurrent() && !failed && uploadsIdle(),
@@ -103,12 +99,8 @@ export function prefetchRound(timer?: ReturnType<typeof setTimeout>): DeferredAc
   };
 }
 
-/** An answer that took no time at all (none came over a line) needs no rest. */
-function rest(tookMs: number): Promise<void> {
-  if (tookMs <= 0) return Promise.resolve();
-  const ms = Math.max(tookMs, TILE_EVERY_MS - tookMs);
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+const rest = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 /** How much of the site area is kept, for Settings. */
 export function readMapCoverage(): DeferredAction<Promise<void>> {
