@@ -101,28 +101,6 @@ describe("a prefetch round", () => {
   });
 });
 
-describe("pace", () => {
-  it("rests after each tile as long as the tile took before it starts the next", async () => {
-    cache().hold = true;
-    const round = app.store.dispatch(prefetchRound());
-    await settle();
-    expect(cache().fetched).toHaveLength(3);
-    // The three take two seconds; the next ones answer at once.
-    await advance(2_000);
-    cache().hold = false;
-    cache().release();
-    await advance(1_900, 100);
-    expect(cache().fetched).toHaveLength(3);
-    await advance(200, 100);
-    expect(cache().fetched.length).toBeGreaterThan(3);
-    // An upload pass ends the round once the tiles under way have had their rest.
-    app.services.modules.sync.passesRunning = 1;
-    await advance(5_000);
-    await round;
-    app.services.modules.sync.passesRunning = 0;
-  });
-});
-
 describe("uploads first", () => {
   it("starts no tile while an upload pass is under way and goes on once it is over", async () => {
     cache().hold = true;

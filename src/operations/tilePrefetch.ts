@@ -1,8 +1,7 @@
 // The site area's map fetched ahead of need while paired and connected: the street tiles and
 // the chosen overlay's tiles around the device and the project's units, zoom 12 to 18, a few
-// at a time and only while no upload pass is under way, each fetch followed by a rest as long
-// as it took. A failed or slow tile ends the round; the next one follows minutes later. The
-// service worker keeps what is fetched.
+// at a time and only while no upload pass is under way. A failed or slow tile ends the round;
+// the next one follows minutes later. The service worker keeps what is fetched.
 import { config } from "../api/config";
 import { withAccessToken } from "../api/mapAccessToken";
 import { overlayTileTemplate } from "../api/overlayUrl";
@@ -79,11 +78,7 @@ export function prefetchRound(timer?: ReturnType<typeof setTimeout>): DeferredAc
         TILES_IN_FLIGHT,
         async (url) => {
           started++;
-          const began = Date.now();
           if ((await mapCache.fetchTile(url, TILE_TIMEOUT_MS)) !== "fetched") failed = true;
-          // Background work in a working cab: at full pace the fill of the site area took the
-          // browser as much CPU as the whole map screen, for ten minutes after pairing.
-          await rest(Date.now() - began);
         },
         () => isCurrent() && !failed && uploadsIdle(),
       );
@@ -98,9 +93,6 @@ export function prefetchRound(timer?: ReturnType<typeof setTimeout>): DeferredAc
     next(failed ? AFTER_FAILURE_MS : started < missing.length ? AFTER_UPLOADS_MS : ROUND_PERIOD_MS);
   };
 }
-
-const rest = (ms: number) =>
-  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 /** How much of the site area is kept, for Settings. */
 export function readMapCoverage(): DeferredAction<Promise<void>> {
