@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { CopyTimes, FaultsBench, Limits, WindowTimes } from "./journal-faults.page";
 import { benchIn } from "./journal-pages";
 import { servePage } from "./lib/bundlePage";
-import { launchChromium } from "./lib/chromium";
+import { HEAP_FLAGS, launchChromium } from "./lib/chromium";
 import { benchName, count, longestTask, ms, type ResultRow, report } from "./lib/results";
 import { median, percentile } from "./lib/stats";
 
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const served = await servePage(fileURLToPath(new URL("./journal-faults.page.ts", import.meta.url)), {
     "/files-worker.js": fileURLToPath(new URL("../src/platform/web/filesWorker.ts", import.meta.url)),
   });
-  const chromium = await launchChromium();
+  const chromium = await launchChromium({ args: HEAP_FLAGS });
   const rows: ResultRow[] = [];
   try {
     const page = await chromium.context.newPage();
@@ -62,10 +62,11 @@ async function main(): Promise<void> {
       await call("clear");
       copies.push(await call("firstCopy", WEEK.ticks, WEEK.hauls));
     }
-    const longest = median(copies.map((c) => c.longestTaskMs));
+    const longest = Math.max(...copies.map((c) => c.longestTaskMs));
+    const over = copies.map((c) => c.tasksOver50).join(", ");
     rows.push(
       {
-        measure: `first copy of a week's store into the journal: longest task (median of ${COPY_RUNS})`,
+        measure: `first copy of a week's store into the journal: longest task (worst of ${COPY_RUNS}; tasks over 50 ms per run: ${over})`,
         ours: longestTask({ count: longest > 0 ? 1 : 0, longestMs: longest }),
         target: `no task over ${TARGET_LONGEST_TASK_MS} ms`,
         met: copies.every((c) => c.tasksOver50 === 0),

@@ -30,8 +30,8 @@ export type { RecoveryReport } from "./journalRecovery";
 
 /** The keyed values a start cannot do without; "debug" is shown as on at every start anyway. */
 const JOURNALED_VALUES: readonly string[] = ["login", "server", "openHaul", "recording"];
-/** Ids of the store's own records read and copied in per turn at a first start. */
-const COPY_PER_TURN = 1000;
+/** The store's own records read and copied in per turn at a first start (a haul holds its route). */
+const COPY_PER_TURN = { tick: 1000, haul: 20 } as const;
 
 export interface RecordJournal {
   /**
@@ -219,12 +219,13 @@ export function createRecordJournal({
     void follow(async ({ writer }) => {
       for (const kind of KINDS) {
         const ids = [...copying[kind]].sort((a, b) => a - b);
-        for (let from = 0; from < ids.length; from += COPY_PER_TURN) {
-          const turn = ids.slice(from, from + COPY_PER_TURN).filter((id) => copying[kind].has(id));
+        const step = COPY_PER_TURN[kind];
+        for (let from = 0; from < ids.length; from += step) {
+          const turn = ids.slice(from, from + step).filter((id) => copying[kind].has(id));
           const stored = await readRecords(db, kind, turn);
           for (const [id, copy] of stored)
             if (copying[kind].delete(id) && copy.synced !== true) writer.record(addEntry(kind, id, copy));
-          if (from + COPY_PER_TURN < ids.length) await nextTask();
+          if (from + step < ids.length) await nextTask();
         }
         copying[kind].clear();
       }
