@@ -245,7 +245,11 @@ export function createRecordJournal({
   }
   // Read while the database opens: the start waits for both, not one after the other.
   const opening = opened();
-  opening.catch(() => {});
+  let answered = false;
+  opening.then(
+    () => (answered = true),
+    () => {},
+  );
 
   return {
     async recover(db, vault, raiseIds) {
@@ -353,9 +357,10 @@ export function createRecordJournal({
       // A journal that is off has nothing more on its way: its last write may never answer.
       while (!off) {
         const pending = chain;
-        await pending;
-        if (off) return;
-        await running?.writer.durable();
+        // Files that have not answered yet hold nothing of ours to wait for.
+        await withinLimit(pending, () => undefined);
+        if (off || !running) return;
+        await running.writer.durable();
         if (chain === pending) return;
       }
     },
@@ -365,8 +370,12 @@ export function createRecordJournal({
     async close() {
       await this.settled();
       off = true;
-      const held = await opening.catch(() => undefined);
-      await held?.store.close?.();
+      const letGo = opening.then(
+        ({ store }) => store.close?.(),
+        () => undefined,
+      );
+      // Files that have not opened yet are let go of once they do; nobody waits for that.
+      if (answered) await letGo;
     },
   };
 }
