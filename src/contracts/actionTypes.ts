@@ -55,6 +55,10 @@ export const ActionType = {
   SET_MAP_COVERAGE: "SET_MAP_COVERAGE",
   // How the last upload request fared, as the wire saw it: set at its first failure, cleared on success.
   SET_UPLOAD_FAILURE: "SET_UPLOAD_FAILURE",
+  // The look and the press sound the operator chose, and the last fix's accuracy shown in numbers.
+  SET_LOOK: "SET_LOOK",
+  SET_PRESS_SOUND: "SET_PRESS_SOUND",
+  SET_FIX_ACCURACY: "SET_FIX_ACCURACY",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

@@ -4,7 +4,15 @@ import type { Haul, Material, StoredEntry, Tick } from "../model/types";
 
 /** "lastUpload": when the server last accepted a tick or a haul (ms). */
 export type KeyedValueKey =
-  "login" | "server" | "debug" | "lastUpload" | "openHaul" | "recording" | "stopSuggestions";
+  | "login"
+  | "server"
+  | "debug"
+  | "lastUpload"
+  | "openHaul"
+  | "recording"
+  | "stopSuggestions"
+  | "look"
+  | "pressSound";
 type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
 

@@ -35,14 +35,19 @@ export function stopLocationTimer(): DeferredAction {
     clearInterval(modules.sampling.locationTimer);
     modules.sampling.locationTimer = undefined;
     dispatch(forgetStop());
+    dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: undefined } });
   };
 }
 
 function getPositionAndStore(): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { platform }) =>
+  return (dispatch, _getState, { platform, modules }) =>
     getPosition(platform).then(
       (fix) => {
         dispatch(changeSignalStrength(fix.coords.accuracy));
+        // A fix that comes in after the stop is stored, but its accuracy is no longer shown.
+        if (modules.sampling.locationTimer !== undefined) {
+          dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: fix.coords.accuracy } });
+        }
         dispatch(storeFixAsTick(fix));
       },
       (error: unknown) => platform.log.error("Could not get position in getPositionAndStore", error),

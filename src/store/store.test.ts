@@ -41,6 +41,7 @@ describe("createAppStore", () => {
       "pairingCode",
       "stopSuggestion",
       "offlineMap",
+      "cab",
     ]);
     expect(state.sync.server).toBe(productionHost());
     expect(state.project.projectName).toBe("«working offline»");
@@ -52,6 +53,7 @@ describe("createAppStore", () => {
     expect(state.pairingCode).toStrictEqual(initialPairingCodeState());
     expect(state.stopSuggestion).toStrictEqual({ enabled: true, suggestion: undefined });
     expect(state.offlineMap).toStrictEqual({ lastView: undefined, coverage: undefined });
+    expect(state.cab).toStrictEqual({ look: "automatic", pressSound: true, fixAccuracy: undefined });
   });
 
   it("gives each store its own records", () => {

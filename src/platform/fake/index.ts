@@ -1,6 +1,13 @@
 // Deterministic services for tests: every Platform member, scriptable and inspectable.
 import { IDBFactory } from "fake-indexeddb";
-import type { Alert, DeviceInfo, NoticeDuration, Platform, ShareOutcome } from "../../contracts/platform";
+import type {
+  Alert,
+  DeviceInfo,
+  NoticeDuration,
+  Platform,
+  PressTone,
+  ShareOutcome,
+} from "../../contracts/platform";
 import type { ExportFile } from "../../model/haulExport";
 import { createLog } from "../log";
 import { FakeFiles } from "./files";
@@ -60,6 +67,8 @@ export interface FakePlatform extends Platform {
   awake: boolean[];
   /** How many vibrations were asked for. */
   pulses: { count: number };
+  /** The press tones asked for, in order. */
+  tones: PressTone[];
   /** The files offered, and what the next offer comes to (a failure when an Error). */
   shared: ExportFile[];
   shareOutcome: { next: ShareOutcome | Error };
@@ -76,6 +85,7 @@ export function createFakePlatform(
   const alerts: Alert[] = [];
   const awake: boolean[] = [];
   const pulses = { count: 0 };
+  const tones: PressTone[] = [];
   const shared: ExportFile[] = [];
   const shareOutcome: FakePlatform["shareOutcome"] = { next: "shared" };
   return {
@@ -96,6 +106,7 @@ export function createFakePlatform(
         pulses.count++;
       },
     },
+    sound: { play: (tone) => tones.push(tone) },
     share: {
       async shareFile(file) {
         shared.push(file);
@@ -111,6 +122,7 @@ export function createFakePlatform(
     alerts,
     awake,
     pulses,
+    tones,
     shared,
     shareOutcome,
   };

@@ -17,6 +17,7 @@ import { createWebMapMemory } from "./mapMemory";
 import { createWebNotice } from "./notice";
 import { createWebPersistence } from "./persistence";
 import { createWebShare } from "./share";
+import { createWebSound } from "./sound";
 import { createWebWakeLock } from "./wakeLock";
 
 export interface WebPlatform extends Platform {
@@ -39,6 +40,7 @@ export function createWebPlatform(): WebPlatform {
     persistence: createWebPersistence(),
     wakeLock: createWebWakeLock(),
     haptics: createWebHaptics(),
+    sound: createWebSound(),
     share: createWebShare(),
     indexedDB: window.indexedDB,
     files: createWebFiles(),
