@@ -111,6 +111,14 @@ export const messageKeys = [
   "Clear stored map?",
   "Without a connection, the map then shows only the areas you view or download again.",
   "Clear",
+  "Look",
+  "Automatic",
+  "Default",
+  "Sunlight",
+  "Night",
+  "Sound for each press",
+  "± {metres} m",
+  "Position accuracy",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

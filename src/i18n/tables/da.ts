@@ -124,4 +124,12 @@ export const da: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uden forbindelse viser kortet derefter kun de områder, du ser eller henter igen.",
   Clear: "Ryd",
+  Look: "Udseende",
+  Automatic: "Automatisk",
+  Default: "Standard",
+  Sunlight: "Sollys",
+  Night: "Nat",
+  "Sound for each press": "Lyd ved hvert tryk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsnøjagtighed",
 };

@@ -124,4 +124,12 @@ export const de: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ohne Verbindung zeigt die Karte dann nur die Bereiche, die Sie erneut ansehen oder herunterladen.",
   Clear: "Löschen",
+  Look: "Darstellung",
+  Automatic: "Automatisch",
+  Default: "Standard",
+  Sunlight: "Sonnenlicht",
+  Night: "Nacht",
+  "Sound for each press": "Ton bei jedem Tippen",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsgenauigkeit",
 };

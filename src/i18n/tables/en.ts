@@ -124,4 +124,12 @@ export const en: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Without a connection, the map then shows only the areas you view or download again.",
   Clear: "Clear",
+  Look: "Look",
+  Automatic: "Automatic",
+  Default: "Default",
+  Sunlight: "Sunlight",
+  Night: "Night",
+  "Sound for each press": "Sound for each press",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Position accuracy",
 };

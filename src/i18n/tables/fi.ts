@@ -124,4 +124,12 @@ export const fi: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ilman yhteyttä kartta näyttää sen jälkeen vain alueet, joita katselet tai lataat uudelleen.",
   Clear: "Tyhjennä",
+  Look: "Ulkoasu",
+  Automatic: "Automaattinen",
+  Default: "Oletus",
+  Sunlight: "Auringonvalo",
+  Night: "Yö",
+  "Sound for each press": "Ääni jokaisesta painalluksesta",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Sijainnin tarkkuus",
 };

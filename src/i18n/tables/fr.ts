@@ -124,4 +124,12 @@ export const fr: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Sans connexion, la carte n’affichera alors que les zones que vous consultez ou téléchargez à nouveau.",
   Clear: "Effacer",
+  Look: "Apparence",
+  Automatic: "Automatique",
+  Default: "Par défaut",
+  Sunlight: "Plein soleil",
+  Night: "Nuit",
+  "Sound for each press": "Son à chaque appui",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Précision de la position",
 };

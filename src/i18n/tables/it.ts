@@ -126,4 +126,12 @@ export const it: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Senza connessione, la mappa mostrerà solo le zone che visualizzi o scarichi di nuovo.",
   Clear: "Cancella",
+  Look: "Aspetto",
+  Automatic: "Automatico",
+  Default: "Predefinito",
+  Sunlight: "Luce solare",
+  Night: "Notte",
+  "Sound for each press": "Suono a ogni pressione",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Precisione della posizione",
 };

@@ -125,4 +125,12 @@ export const ja: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "消去すると、接続がないときは再び表示またはダウンロードした範囲だけが地図に表示されます。",
   Clear: "消去",
+  Look: "表示モード",
+  Automatic: "自動",
+  Default: "標準",
+  Sunlight: "日光",
+  Night: "夜間",
+  "Sound for each press": "押すたびに音を鳴らす",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "位置の精度",
 };

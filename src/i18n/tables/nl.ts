@@ -125,4 +125,12 @@ export const nl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Zonder verbinding toont de kaart daarna alleen de gebieden die u opnieuw bekijkt of downloadt.",
   Clear: "Wissen",
+  Look: "Weergave",
+  Automatic: "Automatisch",
+  Default: "Standaard",
+  Sunlight: "Zonlicht",
+  Night: "Nacht",
+  "Sound for each press": "Geluid bij elke druk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positienauwkeurigheid",
 };

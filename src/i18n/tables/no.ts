@@ -124,4 +124,12 @@ export const no: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uten tilkobling viser kartet da bare områdene du ser på eller laster ned på nytt.",
   Clear: "Tøm",
+  Look: "Utseende",
+  Automatic: "Automatisk",
+  Default: "Standard",
+  Sunlight: "Sollys",
+  Night: "Natt",
+  "Sound for each press": "Lyd ved hvert trykk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Posisjonsnøyaktighet",
 };

@@ -127,4 +127,12 @@ export const pl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Bez połączenia mapa pokaże wtedy tylko obszary, które ponownie wyświetlisz lub pobierzesz.",
   Clear: "Wyczyść",
+  Look: "Wygląd",
+  Automatic: "Automatyczny",
+  Default: "Domyślny",
+  Sunlight: "Światło słoneczne",
+  Night: "Noc",
+  "Sound for each press": "Dźwięk przy każdym naciśnięciu",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Dokładność pozycji",
 };

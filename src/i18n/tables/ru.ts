@@ -127,4 +127,12 @@ export const ru: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Без подключения карта будет показывать только те участки, которые вы снова просмотрите или загрузите.",
   Clear: "Очистить",
+  Look: "Оформление",
+  Automatic: "Автоматически",
+  Default: "Стандартное",
+  Sunlight: "Яркое солнце",
+  Night: "Ночь",
+  "Sound for each press": "Звук при каждом нажатии",
+  "± {metres} m": "± {metres} м",
+  "Position accuracy": "Точность позиции",
 };

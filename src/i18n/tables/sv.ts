@@ -124,4 +124,12 @@ export const sv: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Utan anslutning visar kartan då bara de områden du tittar på eller laddar ned igen.",
   Clear: "Rensa",
+  Look: "Utseende",
+  Automatic: "Automatiskt",
+  Default: "Standard",
+  Sunlight: "Solljus",
+  Night: "Natt",
+  "Sound for each press": "Ljud vid varje tryck",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsnoggrannhet",
 };

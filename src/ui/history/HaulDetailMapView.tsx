@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { createGeoJSONSourceFromRoute } from "../../model/format";
 import type { Haul } from "../../model/types";
 import { useTranslate } from "../common/services";
+import { MapLook } from "../looks/MapLook";
 import { AttributionLine } from "../map/AttributionLine";
 import { LoadDumpAnnotation } from "../map/LoadDumpAnnotation";
 import { MapViewHost } from "../map/MapViewHost";
@@ -18,6 +19,7 @@ export function HaulDetailMapView({ haul }: { haul: Haul }) {
   const route = useMemo(() => createGeoJSONSourceFromRoute([haul.load, ...haul.route, haul.dump]), [haul]);
   return (
     <MapViewHost center={[haul.load.longitude, haul.load.latitude]} zoom={DETAIL_ZOOM}>
+      <MapLook />
       <RouteLayer route={route} />
       <LoadDumpAnnotation id="loadAnnotation" load position={haul.load} title={translate("load")} />
       <LoadDumpAnnotation id="dumpAnnotation" load={false} position={haul.dump} title={translate("unload")} />
