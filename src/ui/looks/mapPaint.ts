@@ -8,7 +8,7 @@ type PaintProperty = Parameters<MapLibreMap["getPaintProperty"]>[1];
 type Paint = Partial<Record<PaintProperty, number>>;
 
 const NIGHT_PAINT: Partial<Record<string, Paint>> = {
-  raster: { "raster-brightness-max": 0.42, "raster-saturation": -0.4, "raster-contrast": -0.1 },
+  raster: { "raster-brightness-max": 0.32, "raster-saturation": -0.4, "raster-contrast": -0.1 },
   background: { "background-opacity": 0.3 },
 };
 
