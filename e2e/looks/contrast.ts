@@ -78,7 +78,9 @@ export function measureContrast(): Measured[] {
   const MEANING = ["rgb(131, 189, 64)", "rgb(226, 0, 35)", "rgb(204, 0, 45)"];
   const meaningOf = (element: Element) =>
     element.closest("[data-colour]") !== null ||
-    [element, ...element.querySelectorAll("span")].some((e) => MEANING.includes(getComputedStyle(e).backgroundColor));
+    [element, ...element.querySelectorAll("span")].some((e) =>
+      MEANING.includes(getComputedStyle(e).backgroundColor),
+    );
   const textColour = (element: Element) => parse(getComputedStyle(element).color) ?? [0, 0, 0, 1];
 
   const out: Measured[] = [];
