@@ -18,6 +18,7 @@ export default defineConfig({
     "**/offline.e2e.ts",
     "**/unpair.e2e.ts",
     "**/german.e2e.ts",
+    "**/looks.e2e.ts",
   ],
   outputDir: process.env.E2E_PORT_BASE ? `test-results/webkit-ports-${port}` : "test-results/webkit",
   fullyParallel: false,
