@@ -63,9 +63,9 @@ async function toggleSound(page: Page): Promise<number> {
   );
 }
 
-/** The preference flipped from outside, timed in the page from its change event until its work is done. */
-async function flipDarkPreference(page: Page, dark: boolean): Promise<number> {
-  await page.evaluate(() => {
+/** The preference turned round from outside, timed in the page from its change event until its work is done. */
+async function flipDarkPreference(page: Page): Promise<number> {
+  const dark = await page.evaluate(() => {
     const query = matchMedia("(prefers-color-scheme: dark)");
     const page = window as unknown as { benchFlip?: Promise<number> };
     page.benchFlip = new Promise<number>((resolve) => {
@@ -78,6 +78,7 @@ async function flipDarkPreference(page: Page, dark: boolean): Promise<number> {
         { once: true },
       );
     });
+    return !query.matches;
   });
   await page.emulateMedia({ colorScheme: dark ? "dark" : "light" });
   return page.evaluate(() => (window as unknown as { benchFlip: Promise<number> }).benchFlip);
@@ -127,12 +128,12 @@ async function measureSwitching(url: string, setting: Setting) {
 
     // On the map, automatic: each flip of the preference turns the look to night and back.
     await page.emulateMedia({ colorScheme: "light" });
-    const mapSwitch = await readings(page, (i) => flipDarkPreference(page, i % 2 === 0));
+    const mapSwitch = await readings(page, () => flipDarkPreference(page));
     // The same flips with the default look chosen: nothing changes but the preference.
     await openSettings(page);
     await chooseInSettings(page, "Default");
     await view.mapTab.click();
-    const mapReference = await readings(page, (i) => flipDarkPreference(page, i % 2 === 0));
+    const mapReference = await readings(page, () => flipDarkPreference(page));
 
     await openSettings(page);
     const settingsSwitch = await readings(page, (i) =>

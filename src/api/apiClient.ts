@@ -1,11 +1,12 @@
 // The only place that talks to the site service: one operation per request, over
 // platform.http. No retries, no logging, no state changes; callers look at the outcome.
 
-import type { ApiAnswer, ApiClient } from "../contracts/apiClient";
+import { type ApiAnswer, type ApiClient, RequestDropped } from "../contracts/apiClient";
 import { HttpError, type HttpRequest, type Platform } from "../contracts/platform";
 import type { RecordStore } from "../contracts/recordStore";
 import type { Haul } from "../model/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
+import { isHtmlPage } from "./foreignAnswer";
 import { createOriginSlots, type RequestKind } from "./originSlots";
 
 /** Without a limit one hung request would stall its upload chain for good. */
@@ -24,8 +25,13 @@ export function createApiClient(
   let serverAddress: string | undefined;
   const debugStatusAddress = `${cfg.protocol}${productionHost(cfg)}${DEBUG_STATUS_PATH}`;
   const slots = createOriginSlots();
+  let isTokenCurrent: (token: string) => boolean = () => true;
 
-  /** The time limit starts once the request has its slot: it measures the exchange, not a queue. */
+  /**
+   * The time limit starts once the request has its slot: it measures the exchange, not a queue.
+   * A request may wait there for long; one whose token is no longer the device's by then is
+   * dropped, so nothing goes out for a pairing that has ended.
+   */
   const send = async (
     request: Omit<HttpRequest, "timeoutMs">,
     token?: string,
@@ -33,7 +39,15 @@ export function createApiClient(
   ): Promise<ApiAnswer> => {
     const release = await slots.take(request.url, kind);
     try {
+      if (token !== undefined && !isTokenCurrent(token))
+        throw new RequestDropped(`${request.method} ${pathOf(request.url)}: its pairing has ended`);
       const response = await platform.http.request({ ...request, timeoutMs });
+      if (kind !== "other" && isHtmlPage(response))
+        throw new HttpError(
+          `${request.method} ${pathOf(request.url)}: an answer that is not the service's (status ${response.status}, ${response.contentType ?? "no Content-Type"})`,
+          undefined,
+          response.body,
+        );
       return { status: response.status, body: readBody(response.body) };
     } catch (error) {
       throw withoutToken(error, token);
@@ -78,6 +92,9 @@ export function createApiClient(
       }
     },
     getChosenServer: () => serverAddress,
+    setPairingCheck(check) {
+      isTokenCurrent = check;
+    },
 
     getPairingCode: () => toServer("/api/equipment/v1/pairingcode/", { method: "POST" }),
     getToken(pollAddress) {
@@ -137,6 +154,15 @@ const jsonHeaders = (token: string): Record<string, string> => ({
   Authorization: authorization(token),
   "Content-Type": "application/json",
 });
+
+/** The path alone: failures are logged, and an address's query is not for a log. */
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return "(unreadable address)";
+  }
+}
 
 /** JSON where the answer is JSON, the raw text otherwise. */
 function readBody(text: string): unknown {

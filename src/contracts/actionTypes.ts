@@ -55,6 +55,8 @@ export const ActionType = {
   SET_MAP_COVERAGE: "SET_MAP_COVERAGE",
   // How the last upload request fared, as the wire saw it: set at its first failure, cleared on success.
   SET_UPLOAD_FAILURE: "SET_UPLOAD_FAILURE",
+  // No position for a while as working online goes on, and why when the app can tell.
+  SET_GAP_BANNER: "SET_GAP_BANNER",
   // The look and the press sound the operator chose, and the last fix's accuracy shown in numbers.
   SET_LOOK: "SET_LOOK",
   SET_PRESS_SOUND: "SET_PRESS_SOUND",

@@ -5,6 +5,7 @@ import type { ActionType } from "./actionTypes";
 import type { MapView } from "./platform";
 import type { Services } from "./services";
 import type {
+  GapBanner,
   LookChoice,
   RootState,
   SiteMapCoverage,
@@ -52,6 +53,7 @@ interface Payloads {
   SET_LAST_MAP_VIEW: { view: MapView };
   SET_MAP_COVERAGE: { coverage: SiteMapCoverage };
   SET_UPLOAD_FAILURE: { failure: UploadFailure | undefined };
+  SET_GAP_BANNER: { banner: GapBanner | undefined };
   SET_LOOK: { look: LookChoice };
   SET_PRESS_SOUND: { on: boolean };
   SET_FIX_ACCURACY: { accuracy: number | undefined };

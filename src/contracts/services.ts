@@ -4,7 +4,7 @@
 import type { MessageCatalogue } from "../i18n/catalogue";
 import type { SitePoints } from "../model/sitePoints";
 import type { StopCandidate, StopDetector, StopSample } from "../model/stopDetector";
-import type { Haul, LatLng, Material, PositionFix, Tick, Unit } from "../model/types";
+import type { Haul, LatLng, Material, PositionFix, StoredEntry, Tick, Unit } from "../model/types";
 import type { ApiClient } from "./apiClient";
 import type { Platform } from "./platform";
 import type { RecordStore } from "./recordStore";
@@ -25,11 +25,33 @@ export interface ChainBackoff {
   cause: BackoffCause | undefined;
 }
 
+/**
+ * A record whose upload failed: when it may go again and, kept to send it ahead of the rest of a
+ * long pass, the record itself. `lost` counts failures without an answer (each waits longer);
+ * `refusal` the server's latest refusal of the record for itself and how often in a row.
+ */
+export interface FailedRecord {
+  entry: StoredEntry<Tick | Haul>;
+  notBefore: number;
+  lost: number;
+  refusal: { status: number; times: number } | undefined;
+}
+
 /** Background synchronisation: the refresh timer and the two upload chains. */
 export interface SyncModuleState {
   refreshTimer: TimerHandle | undefined;
   pendingPassTimers: Set<TimerHandle>;
   haulsInFlight: number[];
+  /** As `haulsInFlight`, for ticks: a pass never sends a tick an earlier one still has under way. */
+  ticksInFlight: Set<number>;
+  /** Per kind, by record id: the records whose last upload failed. */
+  failed: Record<"tick" | "haul", Map<number, FailedRecord>>;
+  /** Per kind, the records set aside after repeated refusals; undefined until read from the store. */
+  setAside: Record<"tick" | "haul", Set<number>> | undefined;
+  /** The token the server answered 401: nothing more is asked with it. */
+  rejectedToken: string | undefined;
+  /** A refresh has requests under way: the next one is skipped. */
+  refreshing: boolean;
   /** Upload passes under way: the map prefetch waits while any is. */
   passesRunning: number;
   chains: Record<"tick" | "haul", ChainBackoff>;
@@ -114,6 +136,26 @@ interface TilePrefetchModuleState {
   notBefore: number;
 }
 
+/** The watch for gaps in the track while working online (see operations/gaps). */
+export interface GapWatchModuleState {
+  /** When the last position that counts was stored; undefined while not watching. */
+  lastTickAt: number | undefined;
+  /** When the sampling timer last ran: a late run means the page was frozen or throttled. */
+  lastStepAt: number | undefined;
+  /** The gap under way, once noticed (more than 15 s), and since when. */
+  open: { start: number } | undefined;
+  hidden: boolean;
+  /** The page was hidden, frozen or held back since the last position. */
+  away: boolean;
+  /** Why the last attempts gave no position that counts. */
+  failure: "permission" | "timeout" | "coarse" | undefined;
+  /** A notice for a gap that ended while the page was still hidden. */
+  untoldNotice: string | undefined;
+  unsubscribe: (() => void) | undefined;
+  /** The writes of the gap list, one after the other. */
+  saving: Promise<void>;
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
@@ -126,6 +168,7 @@ export interface ModuleState {
   /** The open haul kept in the record store, and the load press it belongs to. */
   openHaul: { press: number; kept: OpenHaul } | undefined;
   stopSuggestion: StopSuggestionModuleState;
+  gaps: GapWatchModuleState;
 }
 
 export interface Services {

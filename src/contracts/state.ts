@@ -115,6 +115,18 @@ export interface OfflineMapState {
   coverage: SiteMapCoverage | undefined;
 }
 
+/** Shown over the map while no position has come for more than 15 s. */
+export interface GapBanner {
+  /** When the last position was stored (ms). */
+  since: number;
+  /** The permission is gone: the banner says so instead of the time. */
+  permissionWithdrawn: boolean;
+}
+
+export interface GapsState {
+  banner: GapBanner | undefined;
+}
+
 /** The operator's choice of look; automatic follows the sun at the site. */
 export type LookChoice = "automatic" | "default" | "sunlight" | "night";
 
@@ -137,5 +149,6 @@ export interface RootState {
   pairingCode: PairingCodeState;
   stopSuggestion: StopSuggestionState;
   offlineMap: OfflineMapState;
+  gaps: GapsState;
   cab: CabState;
 }

@@ -41,6 +41,7 @@ describe("createAppStore", () => {
       "pairingCode",
       "stopSuggestion",
       "offlineMap",
+      "gaps",
       "cab",
     ]);
     expect(state.sync.server).toBe(productionHost());

@@ -124,6 +124,20 @@ export const fi: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ilman yhteyttä kartta näyttää sen jälkeen vain alueet, joita katselet tai lataat uudelleen.",
   Clear: "Tyhjennä",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "Ei voitu palauttaa: kuljetuksia {hauls}, sijainteja {positions}",
+  "{count} refused by the server": "Palvelin hylkäsi: {count}",
+  "Send again": "Lähetä uudelleen",
+  "No GPS position since {time}": "Ei GPS-sijaintia klo {time} jälkeen",
+  "Location permission withdrawn": "Sijaintilupa peruttu",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Sijainteja ei tallennettu klo {from}–{to} (sovellus oli taustalla)",
+  "Groundhand is open in another window": "Groundhand on auki toisessa ikkunassa",
+  "Use it here": "Käytä tässä",
+  "Gaps in the track": "Katkot reitissä",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# katko} other {# katkoa}}, yhteensä {duration}",
+  "No gaps in the track": "Ei katkoja reitissä",
   Look: "Ulkoasu",
   Automatic: "Automaattinen",
   Default: "Oletus",

@@ -127,6 +127,20 @@ export const ru: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Без подключения карта будет показывать только те участки, которые вы снова просмотрите или загрузите.",
   Clear: "Очистить",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "Не удалось восстановить: рейсов — {hauls}, позиций — {positions}",
+  "{count} refused by the server": "Отклонено сервером: {count}",
+  "Send again": "Отправить снова",
+  "No GPS position since {time}": "Нет GPS-позиции с {time}",
+  "Location permission withdrawn": "Доступ к геоданным отозван",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "С {from} до {to} позиции не записывались (приложение работало в фоне)",
+  "Groundhand is open in another window": "Groundhand открыт в другом окне",
+  "Use it here": "Использовать здесь",
+  "Gaps in the track": "Разрывы трека",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# разрыв} few {# разрыва} many {# разрывов} other {# разрыва}}, всего {duration}",
+  "No gaps in the track": "Разрывов трека нет",
   Look: "Оформление",
   Automatic: "Автоматически",
   Default: "Стандартное",

@@ -124,6 +124,20 @@ export const sv: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Utan anslutning visar kartan då bara de områden du tittar på eller laddar ned igen.",
   Clear: "Rensa",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} kunde inte återställas",
+  "{count} refused by the server": "{count} avvisade av servern",
+  "Send again": "Skicka igen",
+  "No GPS position since {time}": "Ingen GPS-position sedan {time}",
+  "Location permission withdrawn": "Platsbehörigheten har återkallats",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Positioner registrerades inte från {from} till {to} (appen var i bakgrunden)",
+  "Groundhand is open in another window": "Groundhand är öppet i ett annat fönster",
+  "Use it here": "Använd här",
+  "Gaps in the track": "Avbrott i spåret",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# avbrott} other {# avbrott}}, totalt {duration}",
+  "No gaps in the track": "Inga avbrott i spåret",
   Look: "Utseende",
   Automatic: "Automatiskt",
   Default: "Standard",
