@@ -32,36 +32,30 @@ function freePort(): Promise<number> {
   });
 }
 
-/** In the page: after `act`, the time until the work it started (React's render included) is done. */
-const TIMED = `window.benchTimed = (act) => {
-  const start = performance.now();
-  act();
-  return new Promise((resolve) => setTimeout(() => setTimeout(() => resolve(performance.now() - start), 0), 0));
-}`;
+/** Clicks the element in the page and times it until the work it started (React's render included) is done. */
+function clickTimed(page: Page, selector: string, text: string): Promise<number> {
+  return page.evaluate(
+    ({ selector, text }) => {
+      const target = [...document.querySelectorAll<HTMLElement>(selector)].find(
+        (e) => e.textContent?.trim() === text || e.getAttribute("aria-label") === text,
+      );
+      const start = performance.now();
+      target?.click();
+      return new Promise<number>((resolve) =>
+        setTimeout(() => setTimeout(() => resolve(performance.now() - start), 0), 0),
+      );
+    },
+    { selector, text },
+  );
+}
 
 async function openSettings(page: Page): Promise<void> {
   await controls(page).settingsTab.click();
   await page.getByRole("radio", { name: "Automatic" }).waitFor({ state: "attached" });
 }
 
-async function chooseInSettings(page: Page, name: string): Promise<number> {
-  return page.evaluate(
-    ({ name }) =>
-      (window as unknown as { benchTimed(act: () => void): Promise<number> }).benchTimed(() => {
-        const label = [...document.querySelectorAll("label")].find((l) => l.textContent?.trim() === name);
-        label?.click();
-      }),
-    { name },
-  );
-}
-
-async function toggleSound(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    (window as unknown as { benchTimed(act: () => void): Promise<number> }).benchTimed(() => {
-      document.querySelector<HTMLElement>('[role="switch"][aria-label="Sound for each press"]')?.click();
-    }),
-  );
-}
+const chooseInSettings = (page: Page, look: string) => clickTimed(page, "label", look);
+const toggleSound = (page: Page) => clickTimed(page, '[role="switch"]', "Sound for each press");
 
 /** The preference turned round from outside, timed in the page from its change event until its work is done. */
 async function flipDarkPreference(page: Page): Promise<number> {
@@ -117,7 +111,6 @@ async function measureSwitching(url: string, setting: Setting) {
   try {
     const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
     await page.addInitScript(LONG_TASK_WATCH);
-    await page.addInitScript(TIMED);
     await page.goto(url);
     const view = controls(page);
     await view.root.waitFor();
@@ -129,6 +122,17 @@ async function measureSwitching(url: string, setting: Setting) {
     // On the map, automatic: each flip of the preference turns the look to night and back.
     await page.emulateMedia({ colorScheme: "light" });
     const mapSwitch = await readings(page, () => flipDarkPreference(page));
+    // What any redraw of the map costs here: a drag of 30 px.
+    const box = await page.locator(".maplibregl-canvas").boundingBox();
+    const mapRedraw = await readings(page, async (i) => {
+      const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+      const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + (i % 2 === 0 ? 30 : -30), y, { steps: 3 });
+      await page.mouse.up();
+      return 0;
+    });
     // The same flips with the default look chosen: nothing changes but the preference.
     await openSettings(page);
     await chooseInSettings(page, "Default");
@@ -140,7 +144,7 @@ async function measureSwitching(url: string, setting: Setting) {
       chooseInSettings(page, i % 2 === 0 ? "Night" : "Sunlight"),
     );
     const settingsReference = await readings(page, () => toggleSound(page));
-    return { mapSwitch, mapReference, settingsSwitch, settingsReference };
+    return { mapSwitch, mapReference, mapRedraw, settingsSwitch, settingsReference };
   } finally {
     await chromium.close();
   }
@@ -155,14 +159,16 @@ async function accessibilityByLook(url: string): Promise<Map<string, number[]>> 
   });
   const scores = new Map<string, number[]>();
   try {
-    const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
-    await page.goto(url);
-    await controls(page).root.waitFor();
     for (const look of LOOKS) {
+      const page = await chromium.context.newPage();
+      await page.goto(url);
+      await controls(page).root.waitFor();
       await openSettings(page);
       await chooseInSettings(page, look);
-      // The choice is written behind; give the record store its moment.
+      // The choice is written behind; give the record store its moment. Then the window goes,
+      // so that Lighthouse's is the one recording window, not a second one told to stand by.
       await page.waitForTimeout(500);
+      await page.close();
       const runs: number[] = [];
       for (let run = 0; run < LH_RUNS; run++) {
         process.stderr.write(`  Lighthouse accessibility, ${look}: run ${run + 1} of ${LH_RUNS}\n`);
@@ -178,7 +184,11 @@ async function accessibilityByLook(url: string): Promise<Map<string, number[]>> 
         const failing = answer.lhr.categories.accessibility?.auditRefs
           .map((ref) => answer.lhr.audits[ref.id])
           .filter((audit) => audit?.score === 0)
-          .map((audit) => audit?.id);
+          .map((audit) => {
+            const items = (audit?.details as { items?: { node?: { snippet?: string } }[] } | undefined)
+              ?.items;
+            return `${audit?.id} (${(items ?? []).map((item) => item.node?.snippet).join(" ")})`;
+          });
         if (failing?.length) process.stderr.write(`    failing: ${failing.join(", ")}\n`);
       }
       scores.set(look, runs);
@@ -196,6 +206,10 @@ async function main(): Promise<void> {
     for (const setting of SETTINGS) {
       process.stderr.write(`  switching looks, ${setting.name}\n`);
       const m = await measureSwitching(sim.urls.app, setting);
+      rows.push({
+        measure: `a drag of the map by 30 px, ${setting.name}: longest task (what any redraw of the map costs here)`,
+        ours: m.mapRedraw.longestTaskMs === 0 ? "none over 50 ms" : ms(m.mapRedraw.longestTaskMs),
+      });
       for (const [what, ours, reference] of [
         ["automatic look turning on the map", m.mapSwitch, m.mapReference],
         ["look chosen in Settings", m.settingsSwitch, m.settingsReference],

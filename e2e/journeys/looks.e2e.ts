@@ -39,6 +39,9 @@ test("night and sunlight chosen in Settings stay across a restart; a press sound
   await view.button("load").click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { notes: number }).notes)).toBe(2);
   await shoot(page, testInfo, "2-night-map");
+  // Stopped first, so the restart does not ask about an interrupted recording.
+  await view.workingOnline.click();
+  await expect(view.workingOnline).toHaveAttribute("aria-checked", "false");
 
   const restarted = await lane.restartApp();
   const again = await openApp(restarted);
