@@ -51,10 +51,10 @@ function clickTimed(page: Page, selector: string, text: string): Promise<number>
 
 async function openSettings(page: Page): Promise<void> {
   await controls(page).settingsTab.click();
-  await page.getByRole("radio", { name: "Automatic" }).waitFor({ state: "attached" });
+  await page.getByRole("button", { name: "Automatic" }).waitFor({ state: "attached" });
 }
 
-const chooseInSettings = (page: Page, look: string) => clickTimed(page, "label", look);
+const chooseInSettings = (page: Page, look: string) => clickTimed(page, "button[aria-pressed]", look);
 const toggleSound = (page: Page) => clickTimed(page, '[role="switch"]', "Sound for each press");
 
 /** The preference turned round from outside, timed in the page from its change event until its work is done. */

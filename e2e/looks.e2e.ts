@@ -250,8 +250,8 @@ const SCREENS: {
     show: async (page) => {
       await tab(page, "Settings").click();
       // As a finger would: only the settings' own scrolling area moves, not the screen around it.
-      await page.getByRole("radio", { name: "Automatic" }).evaluate((radio) => {
-        let area = radio.parentElement;
+      await page.getByRole("button", { name: "Automatic" }).evaluate((choice) => {
+        let area = choice.parentElement;
         while (area && !/auto|scroll/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
         if (area) area.scrollTop = area.scrollHeight;
       });
@@ -430,7 +430,7 @@ test.describe("the automatic look", () => {
   test("Settings chooses the look and the press sound, and a restart keeps them", async ({ page }) => {
     await open(page);
     await tab(page, "Settings").click();
-    await page.locator("label", { has: page.getByRole("radio", { name: "Night" }) }).click();
+    await page.getByRole("button", { name: "Night", exact: true }).click();
     await expect.poll(() => rootLook(page)).toBe("night");
     await page.getByRole("switch", { name: "Sound for each press" }).click();
     await page.evaluate(() => window.harness.app.services.storage.settled());
@@ -438,7 +438,10 @@ test.describe("the automatic look", () => {
     await page.waitForFunction(() => window.harness?.countersLoaded);
     await expect.poll(() => rootLook(page)).toBe("night");
     await tab(page, "Settings").click();
-    await expect(page.getByRole("radio", { name: "Night" })).toBeChecked();
+    await expect(page.getByRole("button", { name: "Night", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     await expect(page.getByRole("switch", { name: "Sound for each press" })).toHaveAttribute(
       "aria-checked",
       "false",

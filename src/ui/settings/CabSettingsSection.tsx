@@ -1,4 +1,3 @@
-import { useId } from "react";
 import { setLook, setPressSound } from "../../app/actionCreators";
 import type { LookChoice } from "../../contracts/state";
 import type { MessageKey } from "../../i18n/keys";
@@ -19,24 +18,21 @@ export function CabSettingsSection() {
   const dispatch = useAppDispatch();
   const look = useAppSelector((s) => s.cab.look);
   const pressSound = useAppSelector((s) => s.cab.pressSound);
-  const name = useId();
   const soundLabel = translate("Sound for each press");
   return (
     <section className={styles.section}>
       <fieldset className={styles.looks}>
         <legend className={styles.title}>{translate("Look")}</legend>
         {LOOKS.map((choice) => (
-          <label key={choice.value} className={styles.choice}>
-            <input
-              type="radio"
-              name={name}
-              value={choice.value}
-              checked={look === choice.value}
-              onChange={() => dispatch(setLook(choice.value))}
-              className={styles.radio}
-            />
+          <button
+            key={choice.value}
+            type="button"
+            className={styles.choice}
+            aria-pressed={look === choice.value}
+            onClick={() => dispatch(setLook(choice.value))}
+          >
             {translate(choice.label)}
-          </label>
+          </button>
         ))}
       </fieldset>
       <div className={styles.soundRow}>
