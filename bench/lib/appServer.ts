@@ -25,10 +25,11 @@ export async function benchAppDir(): Promise<string> {
   return process.env.BENCH_APP_DIR ?? (await buildBenchApp());
 }
 
-export async function serveBenchApp(): Promise<Simulator> {
+/** `dbPath`: a file, for a bench that changes the simulator's data beside it; in memory otherwise. */
+export async function serveBenchApp({ dbPath = ":memory:" }: { dbPath?: string } = {}): Promise<Simulator> {
   return startSimulator({
     ports: benchPorts,
-    dbPath: ":memory:",
+    dbPath,
     appDir: await benchAppDir(),
     log: () => {},
   });
