@@ -6,6 +6,7 @@ import type { MapView } from "./platform";
 import type { Services } from "./services";
 import type {
   GapBanner,
+  LookChoice,
   RootState,
   SiteMapCoverage,
   StopSuggestion,
@@ -55,6 +56,9 @@ interface Payloads {
   SET_UPLOAD_FAILURE: { failure: UploadFailure | undefined };
   SET_GAP_BANNER: { banner: GapBanner | undefined };
   MOVE_UNITS: { units: Unit[] };
+  SET_LOOK: { look: LookChoice };
+  SET_PRESS_SOUND: { on: boolean };
+  SET_FIX_ACCURACY: { accuracy: number | undefined };
 }
 
 type WithPayload = keyof Payloads;

@@ -131,6 +131,14 @@ export const messageKeys = [
   "Switch on working online to start",
   "Paired with {project}",
   "Longest returns",
+  "Look",
+  "Automatic",
+  "Default",
+  "Sunlight",
+  "Night",
+  "Sound for each press",
+  "± {metres} m",
+  "Position accuracy",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -44,6 +44,7 @@ export function stopLocationTimer(keepMark = false): DeferredAction {
     modules.sampling.locationTimer = undefined;
     dispatch(stopGapWatch());
     dispatch(forgetStop());
+    dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: undefined } });
   };
 }
 
@@ -51,10 +52,14 @@ export function stopLocationTimer(keepMark = false): DeferredAction {
 const PERMISSION_DENIED = 1;
 
 function getPositionAndStore(): DeferredAction<Promise<void>> {
-  return (dispatch, getState, { platform }) =>
+  return (dispatch, getState, { platform, modules }) =>
     getPosition(platform).then(
       (fix) => {
         dispatch(changeSignalStrength(fix.coords.accuracy));
+        // A fix that comes in after the stop is stored, but its accuracy is no longer shown.
+        if (modules.sampling.locationTimer !== undefined) {
+          dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: fix.coords.accuracy } });
+        }
         dispatch(storeFixAsTick(fix));
       },
       (error: unknown) => {
@@ -68,6 +73,8 @@ function getPositionAndStore(): DeferredAction<Promise<void>> {
             payload: { hasLocationPermission: false },
           });
         if (getState().footer.icon !== "noSignal") dispatch(iconActions.noSignal);
+        if (getState().cab.fixAccuracy !== undefined)
+          dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: undefined } });
       },
     );
 }

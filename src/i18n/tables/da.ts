@@ -149,4 +149,12 @@ export const da: LanguageTable = {
   "Switch on working online to start": "Slå Arbejder online til for at starte",
   "Paired with {project}": "Parret med {project}",
   "Longest returns": "Længste returture",
+  Look: "Udseende",
+  Automatic: "Automatisk",
+  Default: "Standard",
+  Sunlight: "Sollys",
+  Night: "Nat",
+  "Sound for each press": "Lyd ved hvert tryk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsnøjagtighed",
 };

@@ -149,4 +149,12 @@ export const de: LanguageTable = {
   "Switch on working online to start": "Zum Starten „Online arbeiten“ einschalten",
   "Paired with {project}": "Gekoppelt mit {project}",
   "Longest returns": "Längste Rückfahrten",
+  Look: "Darstellung",
+  Automatic: "Automatisch",
+  Default: "Standard",
+  Sunlight: "Sonnenlicht",
+  Night: "Nacht",
+  "Sound for each press": "Ton bei jedem Tippen",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsgenauigkeit",
 };

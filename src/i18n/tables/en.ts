@@ -149,4 +149,12 @@ export const en: LanguageTable = {
   "Switch on working online to start": "Switch on working online to start",
   "Paired with {project}": "Paired with {project}",
   "Longest returns": "Longest returns",
+  Look: "Look",
+  Automatic: "Automatic",
+  Default: "Default",
+  Sunlight: "Sunlight",
+  Night: "Night",
+  "Sound for each press": "Sound for each press",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Position accuracy",
 };

@@ -149,4 +149,12 @@ export const fi: LanguageTable = {
   "Switch on working online to start": "Aloita kytkemällä Työskentely verkossa päälle",
   "Paired with {project}": "Pariliitetty: {project}",
   "Longest returns": "Pisimmät paluut",
+  Look: "Ulkoasu",
+  Automatic: "Automaattinen",
+  Default: "Oletus",
+  Sunlight: "Auringonvalo",
+  Night: "Yö",
+  "Sound for each press": "Ääni jokaisesta painalluksesta",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Sijainnin tarkkuus",
 };

@@ -149,4 +149,12 @@ export const fr: LanguageTable = {
   "Switch on working online to start": "Activez Travail en ligne pour commencer",
   "Paired with {project}": "Associé à {project}",
   "Longest returns": "Retours les plus longs",
+  Look: "Apparence",
+  Automatic: "Automatique",
+  Default: "Par défaut",
+  Sunlight: "Plein soleil",
+  Night: "Nuit",
+  "Sound for each press": "Son à chaque appui",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Précision de la position",
 };

@@ -151,4 +151,12 @@ export const it: LanguageTable = {
   "Switch on working online to start": "Attiva Lavoro online per iniziare",
   "Paired with {project}": "Associato a {project}",
   "Longest returns": "Ritorni più lunghi",
+  Look: "Aspetto",
+  Automatic: "Automatico",
+  Default: "Predefinito",
+  Sunlight: "Luce solare",
+  Night: "Notte",
+  "Sound for each press": "Suono a ogni pressione",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Precisione della posizione",
 };

@@ -150,4 +150,12 @@ export const ja: LanguageTable = {
   "Switch on working online to start": "開始するにはオンライン作業をオンにしてください",
   "Paired with {project}": "{project} とペアリングしました",
   "Longest returns": "最長の戻り",
+  Look: "表示モード",
+  Automatic: "自動",
+  Default: "標準",
+  Sunlight: "日光",
+  Night: "夜間",
+  "Sound for each press": "押すたびに音を鳴らす",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "位置の精度",
 };

@@ -150,4 +150,12 @@ export const nl: LanguageTable = {
   "Switch on working online to start": "Zet Online werken aan om te beginnen",
   "Paired with {project}": "Gekoppeld met {project}",
   "Longest returns": "Langste terugritten",
+  Look: "Weergave",
+  Automatic: "Automatisch",
+  Default: "Standaard",
+  Sunlight: "Zonlicht",
+  Night: "Nacht",
+  "Sound for each press": "Geluid bij elke druk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positienauwkeurigheid",
 };

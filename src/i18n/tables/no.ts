@@ -149,4 +149,12 @@ export const no: LanguageTable = {
   "Switch on working online to start": "Slå på Jobber tilkoblet for å starte",
   "Paired with {project}": "Sammenkoblet med {project}",
   "Longest returns": "Lengste returturer",
+  Look: "Utseende",
+  Automatic: "Automatisk",
+  Default: "Standard",
+  Sunlight: "Sollys",
+  Night: "Natt",
+  "Sound for each press": "Lyd ved hvert trykk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Posisjonsnøyaktighet",
 };

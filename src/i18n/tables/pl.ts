@@ -152,4 +152,12 @@ export const pl: LanguageTable = {
   "Switch on working online to start": "Włącz Pracę online, aby rozpocząć",
   "Paired with {project}": "Sparowano z {project}",
   "Longest returns": "Najdłuższe powroty",
+  Look: "Wygląd",
+  Automatic: "Automatyczny",
+  Default: "Domyślny",
+  Sunlight: "Światło słoneczne",
+  Night: "Noc",
+  "Sound for each press": "Dźwięk przy każdym naciśnięciu",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Dokładność pozycji",
 };

@@ -152,4 +152,12 @@ export const ru: LanguageTable = {
   "Switch on working online to start": "Включите «Работа онлайн», чтобы начать",
   "Paired with {project}": "Привязано к проекту {project}",
   "Longest returns": "Самые долгие обратные ходы",
+  Look: "Оформление",
+  Automatic: "Автоматически",
+  Default: "Стандартное",
+  Sunlight: "Яркое солнце",
+  Night: "Ночь",
+  "Sound for each press": "Звук при каждом нажатии",
+  "± {metres} m": "± {metres} м",
+  "Position accuracy": "Точность позиции",
 };

@@ -149,4 +149,12 @@ export const sv: LanguageTable = {
   "Switch on working online to start": "Slå på Arbetar online för att börja",
   "Paired with {project}": "Kopplad till {project}",
   "Longest returns": "Längsta returer",
+  Look: "Utseende",
+  Automatic: "Automatiskt",
+  Default: "Standard",
+  Sunlight: "Solljus",
+  Night: "Natt",
+  "Sound for each press": "Ljud vid varje tryck",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsnoggrannhet",
 };

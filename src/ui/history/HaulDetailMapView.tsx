@@ -3,6 +3,7 @@ import { createGeoJSONSourceFromRoute } from "../../model/format";
 import { haulLineStretches, stretchesFeature } from "../../model/gaps";
 import type { Haul } from "../../model/types";
 import { useTranslate } from "../common/services";
+import { MapLook } from "../looks/MapLook";
 import { AttributionLine } from "../map/AttributionLine";
 import { LoadDumpAnnotation } from "../map/LoadDumpAnnotation";
 import { MapViewHost } from "../map/MapViewHost";
@@ -28,6 +29,7 @@ export function HaulDetailMapView({ haul }: { haul: Haul }) {
   }, [haul]);
   return (
     <MapViewHost center={[haul.load.longitude, haul.load.latitude]} zoom={DETAIL_ZOOM}>
+      <MapLook />
       <FitRoute points={points} />
       <RouteLayer route={route} />
       <LoadDumpAnnotation id="loadAnnotation" load position={haul.load} title={translate("load")} />

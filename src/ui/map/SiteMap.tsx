@@ -3,6 +3,7 @@ import { rememberMapView } from "../../app/actionCreators";
 import type { MapView } from "../../contracts/platform";
 import type { Overlay, PositionFix, Tick, Unit } from "../../model/types";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
+import { MapLook } from "../looks/MapLook";
 import { FollowCamera, type UserTrackingMode } from "./FollowCamera";
 import { LoadDumpAnnotation } from "./LoadDumpAnnotation";
 import { MapControls } from "./MapControls";
@@ -65,6 +66,7 @@ export function SiteMap({
 
   return (
     <MapViewHost center={start.center} zoom={start.zoom} onViewChange={remember}>
+      <MapLook />
       <RemoteUnitsLayer units={remoteUnits} />
       {hasLocationPermission && location && <OwnLocationLayer tick={location} accuracy={accuracy} />}
       {overlay && <OverlayLayer overlay={overlay} beneath={ABOVE_OVERLAY} />}

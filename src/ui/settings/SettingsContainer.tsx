@@ -8,6 +8,7 @@ import {
 } from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
 import { UploadStatusSection } from "../status/UploadStatusSection";
+import { CabSettingsSection } from "./CabSettingsSection";
 import { MapCoverageSection } from "./MapCoverageSection";
 import { MapOverlaySetting } from "./MapOverlaySetting";
 import { PairingCodeModal } from "./PairingCodeModal";
@@ -56,6 +57,7 @@ export function SettingsContainer() {
       <div className={styles.uploadArea}>
         <UploadStatusSection />
         <MapCoverageSection />
+        <CabSettingsSection />
       </div>
       <PairingCodeModal
         showModal={sync.showPairModal}
