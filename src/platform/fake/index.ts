@@ -6,6 +6,7 @@ import type {
   NoticeDuration,
   PageChange,
   Platform,
+  PressTone,
   ShareOutcome,
 } from "../../contracts/platform";
 import type { ExportFile } from "../../model/haulExport";
@@ -104,6 +105,8 @@ export interface FakePlatform extends Platform {
   awake: boolean[];
   /** How many vibrations were asked for. */
   pulses: { count: number };
+  /** The press tones asked for, in order. */
+  tones: PressTone[];
   /** The files offered, and what the next offer comes to (a failure when an Error). */
   shared: ExportFile[];
   shareOutcome: { next: ShareOutcome | Error };
@@ -120,6 +123,7 @@ export function createFakePlatform(
   const alerts: Alert[] = [];
   const awake: boolean[] = [];
   const pulses = { count: 0 };
+  const tones: PressTone[] = [];
   const shared: ExportFile[] = [];
   const shareOutcome: FakePlatform["shareOutcome"] = { next: "shared" };
   return {
@@ -140,6 +144,7 @@ export function createFakePlatform(
         pulses.count++;
       },
     },
+    sound: { play: (tone) => tones.push(tone) },
     share: {
       async shareFile(file) {
         shared.push(file);
@@ -157,6 +162,7 @@ export function createFakePlatform(
     alerts,
     awake,
     pulses,
+    tones,
     shared,
     shareOutcome,
   };
