@@ -355,6 +355,36 @@ test.describe("the project's other units", () => {
     await expect(page.locator(".maplibregl-marker")).toHaveCount(0);
   });
 
+  test("thousands of units reach the map in parts, and the newest list wins", async ({ page }) => {
+    await open(page);
+    await dispatch(page, { type: "ADD_TICK", payload: { tick: tick(SITE.latitude, SITE.longitude) } });
+    await goOnline(page);
+    const units = Array.from({ length: 2_500 }, (_, i) =>
+      remoteUnit(
+        i,
+        `Unit ${i}`,
+        SITE.latitude + ((i % 50) - 25) * 0.00008,
+        SITE.longitude + (Math.floor(i / 50) - 25) * 0.00012,
+        new Date().toISOString(),
+      ),
+    );
+    const drawn = () => onMap(page, (map) => map.queryRenderedFeatures({ layers: ["remoteUnits"] }).length);
+    await addUnits(page, units);
+    await expect.poll(drawn).toBe(2_500);
+    // A shorter list straight after a long one: the parts of the long one still to come are dropped.
+    await addUnits(
+      page,
+      units.map((u, i) => ({ ...u, id: i + 10_000 })),
+    );
+    await dispatch(page, {
+      type: "REMOVE_UNITS_NOT_IN_LIST",
+      payload: { unitIds: [10_001, 10_002, 10_003] },
+    });
+    await expect.poll(drawn).toBe(3);
+    await page.waitForTimeout(1_000);
+    expect(await drawn()).toBe(3);
+  });
+
   test("a tap shows the name and the age as text only; the age moves on", async ({ page }) => {
     const now = new Date("2024-05-02T08:00:00Z");
     await page.clock.setFixedTime(now);

@@ -4,7 +4,8 @@ import type { Unit } from "../../model/types";
 import { useTranslate } from "../common/services";
 import { useMapView } from "./MapViewHost";
 import { createCallout, removeLayerAndSource } from "./mapService";
-import { remoteUnitFeatures, unitCalloutText, unitKey } from "./remoteUnits";
+import { remoteUnitFeatures, type UnitFeatures, unitCalloutText, unitKey } from "./remoteUnits";
+import { markShown, type ShownUnits, unitsChange } from "./remoteUnitsChange";
 import { ensureUnitIcons, type IconLoads } from "./unitIcons";
 
 const REMOTE_UNITS_SOURCE = "remoteUnitsSource";
@@ -13,6 +14,11 @@ export const REMOTE_UNITS_LAYER = "remoteUnits";
 const ICON_SIZE = 50;
 /** How far beside an icon a tap still takes it: the target is 50 + 2 × 14 = 78 px across. */
 const TOUCH_SLOP = 14;
+/**
+ * New or moved units given to the map at once; more wait a frame each. The map places every
+ * symbol of a new batch in one frame: 5,000 at once held the page for over 100 ms.
+ */
+const UNITS_PER_FRAME = 1_000;
 
 /**
  * The project's other units (renderUnits): one symbol per unit, its icon's bottom centre on
@@ -26,11 +32,13 @@ export function RemoteUnitsLayer({ units }: { units: readonly Unit[] }) {
   unitsRef.current = units;
   const callout = useRef<{ key: string; popup: Popup }>(undefined);
   const iconLoads = useRef<IconLoads>(undefined);
+  const shown = useRef<ShownUnits>(new Map());
 
   useEffect(() => {
     let alive = true;
     iconLoads.current = { pending: new Map(), isAlive: () => alive };
-    map.addSource(REMOTE_UNITS_SOURCE, { type: "geojson", data: remoteUnitFeatures([]) });
+    shown.current = new Map();
+    map.addSource(REMOTE_UNITS_SOURCE, { type: "geojson", data: remoteUnitFeatures([]), promoteId: "id" });
     map.addLayer({
       id: REMOTE_UNITS_LAYER,
       type: "symbol",
@@ -85,10 +93,9 @@ export function RemoteUnitsLayer({ units }: { units: readonly Unit[] }) {
       map,
       features.features.map((f) => f.properties.icon),
       loads,
-    ).then(() => {
-      if (loads.isAlive() && unitsRef.current === units)
-        map.getSource<GeoJSONSource>(REMOTE_UNITS_SOURCE)?.setData(features);
-    });
+    ).then(() =>
+      sendUnits(map, shown.current, features, () => loads.isAlive() && unitsRef.current === units),
+    );
   }, [map, units]);
 
   // At every redraw: the open callout's age moves on, and it closes when its unit is gone.
@@ -108,6 +115,30 @@ export function RemoteUnitsLayer({ units }: { units: readonly Unit[] }) {
   });
 
   return null;
+}
+
+/**
+ * Gives the map what changed since it was last given units, the new and moved ones
+ * UNITS_PER_FRAME at a time, each part once the map has taken the one before and a frame has
+ * passed; stops when `isCurrent()` turns false (a newer list, or the map gone).
+ */
+async function sendUnits(
+  map: MapLibreMap,
+  shown: ShownUnits,
+  features: UnitFeatures,
+  isCurrent: () => boolean,
+): Promise<void> {
+  const { remove, add } = unitsChange(shown, features);
+  for (let from = 0; from === 0 || from < add.length; from += UNITS_PER_FRAME) {
+    if (from > 0) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const source = map.getSource<GeoJSONSource>(REMOTE_UNITS_SOURCE);
+    if (!isCurrent() || !source) return;
+    const part = add.slice(from, from + UNITS_PER_FRAME);
+    const gone = from === 0 ? remove : [];
+    if (gone.length === 0 && part.length === 0) return;
+    markShown(shown, gone, part);
+    await source.updateData({ remove: gone, add: part });
+  }
 }
 
 /** The unit whose icon is nearest to `point`, if the point is on it or within the slop around it. */
