@@ -6,7 +6,8 @@ import { HttpError, type HttpRequest, type Platform } from "../contracts/platfor
 import type { RecordStore } from "../contracts/recordStore";
 import type { Haul } from "../model/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
-import { createOriginSlots, type RequestKind } from "./originSlots";
+import { createOriginSlots, originOf, REQUESTS_PER_ORIGIN, type RequestKind } from "./originSlots";
+import { createProtocolBound } from "./protocolBound";
 
 /** Without a limit one hung request would stall its upload chain for good. */
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -23,7 +24,8 @@ export function createApiClient(
 ): ApiClient {
   let serverAddress: string | undefined;
   const debugStatusAddress = `${cfg.protocol}${productionHost(cfg)}${DEBUG_STATUS_PATH}`;
-  const slots = createOriginSlots();
+  const bound = createProtocolBound(platform);
+  const slots = createOriginSlots(bound.limitFor);
 
   /** The time limit starts once the request has its slot: it measures the exchange, not a queue. */
   const send = async (
@@ -31,11 +33,15 @@ export function createApiClient(
     token?: string,
     kind: RequestKind = "other",
   ): Promise<ApiAnswer> => {
+    bound.pairing(token);
     const release = await slots.take(request.url, kind);
+    const sentAt = Date.now();
     try {
       const response = await platform.http.request({ ...request, timeoutMs });
       return { status: response.status, body: readBody(response.body) };
     } catch (error) {
+      const status = error instanceof HttpError ? error.status : undefined;
+      bound.failed(request.url, status, status === undefined && Date.now() - sentAt >= timeoutMs);
       throw withoutToken(error, token);
     } finally {
       release();
@@ -78,6 +84,10 @@ export function createApiClient(
       }
     },
     getChosenServer: () => serverAddress,
+    requestsInFlightBound() {
+      const origin = serverAddress === undefined ? undefined : originOf(serverAddress);
+      return origin === undefined ? REQUESTS_PER_ORIGIN : bound.limitFor(origin);
+    },
 
     getPairingCode: () => toServer("/api/equipment/v1/pairingcode/", { method: "POST" }),
     getToken(pollAddress) {

@@ -16,6 +16,8 @@ export interface ApiClient {
   saveServerConfiguration(): void;
   setServerFromStorage(): Promise<void>;
   getChosenServer(): string | undefined;
+  /** Requests that may be under way to the chosen server now: 6, or 24 where it speaks HTTP/2 or 3. */
+  requestsInFlightBound(): number;
 
   getPairingCode(): Promise<ApiAnswer>;
   getToken(pollAddress: string): Promise<ApiAnswer>;

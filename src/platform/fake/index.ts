@@ -4,7 +4,7 @@ import type { Alert, DeviceInfo, NoticeDuration, Platform, ShareOutcome } from "
 import type { ExportFile } from "../../model/haulExport";
 import { createLog } from "../log";
 import { FakeFiles } from "./files";
-import { FakeHttp } from "./http";
+import { FakeHttp, FakeWireProtocol } from "./http";
 import { FakeLocation } from "./location";
 import { FakeMapCache, FakeMapMemory } from "./mapCache";
 
@@ -51,6 +51,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   connectivity: FakeConnectivity;
   http: FakeHttp;
+  wireProtocol: FakeWireProtocol;
   device: FakeDevice;
   files: FakeFiles;
   mapCache: FakeMapCache;
@@ -82,6 +83,7 @@ export function createFakePlatform(
     location: new FakeLocation(),
     connectivity: new FakeConnectivity(),
     http: new FakeHttp(),
+    wireProtocol: new FakeWireProtocol(),
     device: new FakeDevice(),
     language: { preferredTag: () => options.language ?? "en" },
     notice: {

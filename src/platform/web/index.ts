@@ -18,6 +18,7 @@ import { createWebNotice } from "./notice";
 import { createWebPersistence } from "./persistence";
 import { createWebShare } from "./share";
 import { createWebWakeLock } from "./wakeLock";
+import { createWebWireProtocol } from "./wireProtocol";
 
 export interface WebPlatform extends Platform {
   notice: NoticeService & NoticeFeed;
@@ -32,6 +33,7 @@ export function createWebPlatform(): WebPlatform {
       : createWebLocation(),
     connectivity: createWebConnectivity(),
     http: createWebHttp(),
+    wireProtocol: createWebWireProtocol(),
     device,
     language: createWebLanguage(),
     notice: createWebNotice(),
