@@ -25,6 +25,43 @@ const MAX_PASSES = 60;
 /** Long enough for the last of a day's requests, queued behind all the others. */
 const NO_LIMIT_MS = 30 * 60_000;
 
+/** The tick a lone request carries: one of a stopped machine's. */
+const LONE_TICK: Tick = {
+  synced: false,
+  latitude: 55.9,
+  longitude: 9.5,
+  altitude: 62,
+  time: Date.UTC(2026, 5, 2, 8),
+  valid: true,
+  direction: 0,
+  velocity: 0,
+  distance: 0,
+};
+
+/**
+ * `count` tick uploads, each sent once the one before is answered, nothing else under way: the
+ * round trip of one request on this link, all in (browser, wire, server). Their times, in ms.
+ */
+export async function timeLoneRequests(
+  count: number,
+  { http, serverAddress, token }: { http: HttpService; serverAddress: string; token: string },
+): Promise<number[]> {
+  const body = tickToXML(LONE_TICK);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await http.request({
+      method: "POST",
+      url: `${serverAddress}/samples.xml`,
+      headers: { Authorization: `Token ${token}` },
+      body,
+      timeoutMs: NO_LIMIT_MS,
+    });
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
 export async function drainLikeReference(
   mode: ReferenceMode,
   {
