@@ -10,12 +10,19 @@
 // phase prints its drain beside the floor (records ÷ requests in flight × the round trip of a
 // lone request measured on this link), what was lost and sent twice, the seconds from the
 // heal to the first upload, and the most requests seen under way.
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type AppDrain, drainThroughApp, openPairedApp, type PairedApp, sleep } from "../bench/lib/appDrain";
+import {
+  type AppDrain,
+  drainThroughApp,
+  openPairedApp,
+  type PairedApp,
+  sleep,
+  until,
+} from "../bench/lib/appDrain";
 import { bundleEntry } from "../bench/lib/bundlePage";
 import { median } from "../bench/lib/stats";
 import type { Simulator } from "../sim/src/simulator";
@@ -41,6 +48,7 @@ const TARGET_HEAL_S = 15;
 /** Every phase ends by this, drained or not, so the soak's time stays bounded. */
 const PHASE_GIVE_UP_MS = 600_000;
 const UNIT = "Soak loader";
+const ADMIN_PORT_OFFSET = 100;
 
 const base = Number(process.env.SOAK_PORT_BASE ?? Number(process.env.BENCH_PORT_BASE ?? 7770) + 5);
 const NET = process.env.SOAK_NET ?? "10.229";
@@ -73,7 +81,8 @@ function spawnKept(cmd: string, args: string[]) {
   return child;
 }
 
-function setUpLink(wire: Wire, index: number): Link {
+/** Sets up the link's namespaces and wire; it is in `links` from the start, for the clean-up. */
+function setUpLink(wire: Wire, index: number, links: Link[]): void {
   const tag = `gh29s${index}`;
   const link: Link = {
     wire,
@@ -83,10 +92,14 @@ function setUpLink(wire: Wire, index: number): Link {
     tap: "tapS",
     dir: mkdtempSync(join(tmpdir(), `${tag}-`)),
   };
+  links.push(link);
   const net = `${NET}.${index * 16}`;
   const [simIp, appIp] = [`${net}.1`, `${net}.2`];
   const [rootIp, adminIp] = [`${NET}.${index * 16 + 8}.1`, `${NET}.${index * 16 + 8}.2`];
   for (const ns of [link.sim, link.app]) {
+    try {
+      run("ip", ["netns", "del", ns]);
+    } catch {}
     run("ip", ["netns", "add", ns]);
     inNs(ns, "ip", ["link", "set", "lo", "up"]);
   }
@@ -101,13 +114,22 @@ function setUpLink(wire: Wire, index: number): Link {
     "--pidfile",
     join(link.dir, "switch.pid"),
   ]);
-  // wirefilter reads its console from stdin: a pipe that never ends keeps it running.
-  inNs(link.app, "setsid", [
-    "-f",
-    "sh",
-    "-c",
-    `sleep infinity | wirefilter -v ${sock}:tap://tapA -d ${DELAY} >${join(link.dir, "wirefilter.log")} 2>&1`,
-  ]);
+  // wirefilter reads its console from stdin: a pipe that never ends keeps it running. It is
+  // left to run on its own (no pipe of ours held open); tearDown ends it with its namespace.
+  spawnSync(
+    "ip",
+    [
+      "netns",
+      "exec",
+      link.app,
+      "setsid",
+      "-f",
+      "sh",
+      "-c",
+      `sleep infinity | wirefilter -v ${sock}:tap://tapA -d ${DELAY}`,
+    ],
+    { stdio: ["ignore", "ignore", "ignore"] },
+  );
   for (let i = 0; i < 50 && !inNs(link.app, "ip", ["link"]).includes("tapA"); i++)
     execFileSync("sleep", ["0.1"]);
   inNs(link.sim, "ip", ["addr", "add", `${simIp}/24`, "dev", "tapS"]);
@@ -134,12 +156,18 @@ function setUpLink(wire: Wire, index: number): Link {
   // The clean admin link: root's loopback → the simulator's namespace → its loopback, so the
   // simulator sees a local caller.
   const [rootEnd, simEnd] = [`${tag}r`, `${tag}a`];
+  // Left by an earlier run whose namespaces the kernel has not finished taking down.
+  try {
+    run("ip", ["link", "del", rootEnd]);
+  } catch {}
   run("ip", ["link", "add", rootEnd, "type", "veth", "peer", "name", simEnd]);
   run("ip", ["link", "set", simEnd, "netns", link.sim]);
   run("ip", ["addr", "add", `${rootIp}/24`, "dev", rootEnd]);
   run("ip", ["link", "set", rootEnd, "up"]);
   inNs(link.sim, "ip", ["addr", "add", `${adminIp}/24`, "dev", simEnd]);
   inNs(link.sim, "ip", ["link", "set", simEnd, "up"]);
+  // The simulator binds every address of its namespace on its ports: the forwarder there takes
+  // another.
   for (const port of Object.values(link.ports)) {
     spawnKept("ip", [
       "netns",
@@ -148,12 +176,16 @@ function setUpLink(wire: Wire, index: number): Link {
       process.execPath,
       "-e",
       FORWARDER,
-      `${adminIp}:${port}`,
+      `${adminIp}:${port + ADMIN_PORT_OFFSET}`,
       `127.0.0.1:${port}`,
     ]);
-    spawnKept(process.execPath, ["-e", FORWARDER, `127.0.0.1:${port}`, `${adminIp}:${port}`]);
+    spawnKept(process.execPath, [
+      "-e",
+      FORWARDER,
+      `127.0.0.1:${port}`,
+      `${adminIp}:${port + ADMIN_PORT_OFFSET}`,
+    ]);
   }
-  return link;
 }
 
 function tearDown(links: Link[]): void {
@@ -161,7 +193,10 @@ function tearDown(links: Link[]): void {
   for (const link of links) {
     for (const ns of [link.sim, link.app]) {
       // vde_switch and wirefilter were started inside these namespaces by this script.
-      const pids = run("ip", ["netns", "pids", ns]).split(/\s+/).filter(Boolean);
+      let pids: string[] = [];
+      try {
+        pids = run("ip", ["netns", "pids", ns]).split(/\s+/).filter(Boolean);
+      } catch {}
       for (const pid of pids) {
         try {
           process.kill(Number(pid), "SIGKILL");
@@ -329,6 +364,12 @@ async function soak(link: Link, chromium: string): Promise<string[]> {
     );
     if (!device) throw new Error("the soak's device did not pair");
     const side = await app.chromium.newPage(`${origin}/__sim/faults`);
+    // Over this link the page may still be loading: code evaluated before would be lost.
+    await until(
+      "the side page",
+      side.evaluate,
+      `document.readyState === "complete" && location.pathname === "/__sim/faults"`,
+    );
     await side.evaluate(
       await bundleEntry(fileURLToPath(new URL("../bench/lib/referenceDrain.page.ts", import.meta.url))),
     );
@@ -388,7 +429,7 @@ async function main(): Promise<void> {
       process.exit(130);
     });
   try {
-    for (const [i, wire] of WIRES.entries()) links.push(setUpLink(wire, i));
+    for (const [i, wire] of WIRES.entries()) setUpLink(wire, i, links);
     // Node's fetch for the admin API meets the HTTP/2 simulator's own certificate.
     process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
     const results = await Promise.all(

@@ -25,6 +25,8 @@ const MAX_PASSES = 60;
 /** Long enough for the last of a day's requests, queued behind all the others. */
 const NO_LIMIT_MS = 30 * 60_000;
 
+const MAX_LONE_FAILURES = 5;
+
 /** The tick a lone request carries: one of a stopped machine's. */
 const LONE_TICK: Tick = {
   synced: false,
@@ -48,16 +50,23 @@ export async function timeLoneRequests(
 ): Promise<number[]> {
   const body = tickToXML(LONE_TICK);
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
+  let failures = 0;
+  while (times.length < count) {
     const started = performance.now();
-    await http.request({
-      method: "POST",
-      url: `${serverAddress}/samples.xml`,
-      headers: { Authorization: `Token ${token}` },
-      body,
-      timeoutMs: NO_LIMIT_MS,
-    });
-    times.push(performance.now() - started);
+    try {
+      await http.request({
+        method: "POST",
+        url: `${serverAddress}/samples.xml`,
+        headers: { Authorization: `Token ${token}` },
+        body,
+        timeoutMs: NO_LIMIT_MS,
+      });
+      times.push(performance.now() - started);
+    } catch (error) {
+      // A connection the server closed while idle fails a POST once; a link that fails
+      // again and again has no round trip to give.
+      if (++failures > MAX_LONE_FAILURES) throw error;
+    }
   }
   return times;
 }
