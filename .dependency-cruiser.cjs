@@ -3,6 +3,9 @@
 // (the platform's file store and log, the record store's interface) comes from contracts.
 // Tests and src/testing/ may import anything; nothing in the product imports them, nor the
 // platform's fakes (platform/fake is for tests, browser tests and benchmarks).
+// The service worker (src/sw.ts and src/platform/serviceWorker/) is a program of its own beside
+// the page: its code imports no page code, and no page code imports it; they meet only through
+// messages, and share only the pure rules of model/ (and the build's configuration).
 // The cruiser reads TypeScript through swc (TypeScript 7 has no JavaScript interface for it);
 // without swc it would read no file at all and so find nothing to object to.
 require("@swc/core");
@@ -27,6 +30,7 @@ const TESTS = "\\.test\\.tsx?$";
 const TEST_SUPPORT = "^src/testing/";
 const FAKES = "^src/platform/fake/";
 const layerPath = (layer) => `^src/${layer}/`;
+const WORKER = ["^src/sw\\.ts$", "^src/platform/serviceWorker/"];
 
 module.exports = {
   forbidden: [
@@ -34,9 +38,26 @@ module.exports = {
       name: `layer-${layer}`,
       comment: `src/${layer}/ imports only ${mayImport.length ? mayImport.map((l) => `src/${l}/`).join(", ") : "itself"}`,
       severity: "error",
-      from: { path: layerPath(layer), pathNot: TESTS },
+      from: { path: layerPath(layer), pathNot: [TESTS, ...WORKER] },
       to: { path: "^src/", pathNot: `^src/(${[layer, ...mayImport].join("|")})/` },
     })),
+    {
+      name: "worker-imports-no-page-code",
+      comment: "the service worker imports only its own parts, model/, i18n/ and the build's configuration",
+      severity: "error",
+      from: { path: WORKER, pathNot: TESTS },
+      to: {
+        path: "^src/",
+        pathNot: ["^src/platform/serviceWorker/", "^src/(model|i18n)/", "^src/api/config\\.ts$"],
+      },
+    },
+    {
+      name: "page-imports-no-worker-code",
+      comment: "the page reaches the service worker only through messages (platform/web/mapCache.ts)",
+      severity: "error",
+      from: { path: "^src/", pathNot: [TESTS, TEST_SUPPORT, ...WORKER] },
+      to: { path: WORKER },
+    },
     {
       name: "ui-dispatches",
       comment: "screens reach the server only by dispatching action creators",
@@ -66,6 +87,13 @@ module.exports = {
         ],
       },
       to: {},
+    },
+    {
+      name: "no-circular",
+      comment: "no file-level import circle: what two modules share belongs in a third below both",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { circular: true },
     },
     {
       name: "not-to-unresolvable",

@@ -451,6 +451,50 @@ test.describe("upload status", () => {
     await expect(section.getByTestId("upload-state")).toHaveText("Waiting for network");
   });
 
+  test("records the server kept refusing show as a row with a button that sends them again", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(T0);
+    await open(page);
+    await page.evaluate(
+      async (oldest) => {
+        const storage = window.harness.app.services.storage;
+        for (let i = 0; i < 5; i++)
+          await storage.saveTickToStorage({
+            synced: false,
+            latitude: 55.9,
+            longitude: 9.5,
+            altitude: 60,
+            time: oldest + i * 5_000,
+            valid: true,
+            direction: 0,
+            velocity: 0,
+            distance: 0,
+          });
+        // The first two were set aside after repeated refusals.
+        storage.saveKeyDataToStorage("refused", { tick: [0, 1], haul: [] });
+      },
+      T0 - 20 * 60_000,
+    );
+    await tab(page, "Settings").click();
+    const section = page.getByRole("region", { name: "Uploads" });
+    await expect(section.getByTestId("upload-refused")).toHaveText("2 refused by the server");
+    await expect(section.getByTestId("upload-waiting")).toHaveText("0 hauls · 3 positions");
+    for (const size of [
+      { width: 360, height: 740 },
+      { width: 740, height: 360 },
+      { width: 800, height: 1280 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await section.getByRole("button", { name: "Send again" }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/screens-upload-set-aside-${size.width}x${size.height}.png` });
+    }
+    await section.getByRole("button", { name: "Send again" }).click();
+    await expect(section.getByTestId("upload-refused")).toHaveCount(0);
+    await expect(section.getByTestId("upload-waiting")).toHaveText("0 hauls · 5 positions");
+  });
+
   test("the pairing code stands large on its own line, with the time left until it expires", async ({
     page,
   }) => {

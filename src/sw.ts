@@ -54,5 +54,5 @@ self.addEventListener("message", (event) => {
   }
   const port = event.ports[0];
   if (!isMapCacheQuestion(event.data) || !port) return;
-  event.waitUntil(answerQuestion(event.data, tiles).then((answer) => port.postMessage(answer)));
+  event.waitUntil(answerQuestion(event.data, tiles, origins).then((answer) => port.postMessage(answer)));
 });

@@ -136,3 +136,116 @@ test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, 
       `Recovered ${HAULS} hauls and 10,000 positions after the browser reset its storage`,
     );
 });
+
+/**
+ * The journal's files worker as the page sees it, with one fault: held back (its answers come
+ * only 5 s after it started), or its first write answered with a failure.
+ */
+function faultyFilesWorker(fault: "held back" | "write fails") {
+  const HOLD_MS = 5000;
+  const Real = window.Worker;
+  window.Worker = class extends Real {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (options?.name !== "groundhand-files") return;
+      const send = this.postMessage.bind(this);
+      const started = Date.now();
+      let failed = false;
+      this.postMessage = (message: { id: number; op: string }) => {
+        if (fault === "write fails" && !failed && message.op === "write") {
+          failed = true;
+          const answer = { data: { id: message.id, error: "Error: the disk is full" } };
+          setTimeout(() => this.onmessage?.(answer as MessageEvent));
+          return;
+        }
+        const wait = fault === "held back" ? started + HOLD_MS - Date.now() : 0;
+        if (wait > 0) setTimeout(() => send(message), wait);
+        else send(message);
+      };
+    }
+  };
+}
+
+const FAULT_CYCLES = Number(process.env.WIPE_FAULT_CYCLES ?? Math.ceil(CYCLES / 2));
+
+for (const fault of ["held back", "write fails"] as const) {
+  test(`${FAULT_CYCLES} wipes with the journal's files worker ${fault === "held back" ? "held back 5 s at start" : "failing one write"} lose nothing`, async () => {
+    test.setTimeout(FAULT_CYCLES * 120_000);
+    const name = uniqueName(`Wipes ${fault}`);
+    const { token } = await pairedThroughService(name);
+    await sim.addFault({ endpoint: "samples", hang: true });
+    await sim.addFault({ endpoint: "rawhauls", hang: true });
+    const losses: { cycle: number; lostTicks: number; lostHauls: number; notice: string }[] = [];
+    const journalErrors: string[] = [];
+    const restarted = async (profile: string, faulty: boolean) => {
+      device = await launchDevice(profile);
+      if (faulty) await device.addInitScript(faultyFilesWorker, fault);
+      const page = await device.newPage();
+      page.on("console", (message) => {
+        if (message.text().includes("Could not write the journal")) journalErrors.push(message.text());
+      });
+      await openApp(page);
+      return page;
+    };
+    for (let cycle = 0; cycle < FAULT_CYCLES; cycle++) {
+      const profile = await mkdtemp(join(tmpdir(), "groundhand-wipe-fault-"));
+      try {
+        const now = Date.now();
+        const tick = Array.from({ length: TICKS }, (_, i): [number, Tick] => [
+          i,
+          tickAt(now - (TICKS - i) * 5000, i),
+        ]);
+        const haul = Array.from({ length: HAULS }, (_, i): [number, Haul] => [
+          i,
+          haulAt(now - (HAULS - i) * 600_000),
+        ]);
+        device = await launchDevice(profile);
+        await seedDevice(device, { token, server: APP_ORIGIN, tick, haul });
+        await device.close();
+        await deleteDatabaseAtRest(profile);
+
+        // The faulty start: a late journal brings nothing back yet, but the store does not wait on it.
+        let page = await restarted(profile, true);
+        if (fault === "held back") {
+          await expect(page.getByRole("button", { name: "Settings", exact: true })).toBeVisible();
+          await sleep(6000);
+          // The journal answered after the start had gone on: nothing came back in this run.
+          expect(await storeContents(page)).toMatchObject({ unsyncedTicks: 0 });
+        } else {
+          await expect
+            .poll(() => storeContents(page), { timeout: 30_000 })
+            .toMatchObject({ unsyncedTicks: TICKS, unsyncedHauls: HAULS });
+        }
+        await device.close();
+        // Then the browser deletes the database once more (after the failed write), or not (after the late start).
+        if (fault === "write fails") await deleteDatabaseAtRest(profile);
+        page = await restarted(profile, false);
+        await expect
+          .poll(() => storeContents(page), { timeout: 30_000 })
+          .toMatchObject({ unsyncedTicks: TICKS, unsyncedHauls: HAULS });
+        const notice = page.getByRole("dialog", { name: /^Recovered / });
+        await expect(notice).toBeVisible();
+        const stored = await storeContents(page);
+        losses.push({
+          cycle: cycle + 1,
+          lostTicks: TICKS - stored.unsyncedTicks,
+          lostHauls: HAULS - stored.unsyncedHauls,
+          notice: (await notice.getByRole("heading").textContent()) ?? "",
+        });
+        await device.close();
+        device = undefined;
+      } finally {
+        await rm(profile, { recursive: true, force: true });
+      }
+    }
+    const lost = losses.reduce((sum, c) => sum + c.lostTicks + c.lostHauls, 0);
+    console.log(`${losses.length} wipes with the files worker ${fault}; records lost: ${lost}`);
+    expect(lost).toBe(0);
+    // The fault was there: the failed write was seen as one.
+    if (fault === "write fails") expect(journalErrors).toHaveLength(FAULT_CYCLES);
+    for (const c of losses)
+      expect(c.notice).toBe(
+        `Recovered ${HAULS} hauls and 10,000 positions after the browser reset its storage`,
+      );
+  });
+}

@@ -31,6 +31,17 @@ async function until(condition: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 200 && !(await condition()); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
+const HAUL = {
+  distance: 120.5,
+  load_latitude: 55.6,
+  load_longitude: 12.5,
+  dump_latitude: 55.61,
+  dump_longitude: 12.51,
+  material: null,
+  load_at: "2024-03-05 09:00:00",
+  dump_at: "2024-03-05 09:04:00",
+};
+
 describe("fault injection", () => {
   it("answers an error status to exactly the given share of requests, without handling them", async () => {
     await inject({ endpoint: "unit", status: 503, share: 0.5 });
@@ -77,6 +88,18 @@ describe("fault injection", () => {
   it("drops the connection", async () => {
     await inject({ endpoint: "unit", drop: true });
     await expect(unit()).rejects.toThrow(TypeError);
+  });
+
+  it("stores the record, then loses the answer", async () => {
+    await inject({ endpoint: "rawhauls", loseAnswer: true });
+    const before = (await (await fetch(`${base}/__sim/hauls`)).json()).length;
+    const sent = fetch(`${base}/api/masshaul/v1/rawhauls/`, {
+      method: "POST",
+      headers: { ...auth(token), "Content-Type": "application/json" },
+      body: JSON.stringify(HAUL),
+    });
+    await expect(sent).rejects.toThrow(TypeError);
+    expect((await (await fetch(`${base}/__sim/hauls`)).json()).length).toBe(before + 1);
   });
 
   it.each([
@@ -134,6 +157,8 @@ describe("fault injection", () => {
     [{ endpoint: "unit", hang: true, retryAfter: 5 }, "need an answer"],
     [{ endpoint: "unit", status: 200 }, "must be an error"],
     [{ endpoint: "unit", hang: true, drop: true }, "exclude one another"],
+    [{ endpoint: "rawhauls", loseAnswer: true, malformed: "html" }, "exclude one another"],
+    [{ endpoint: "rawhauls", loseAnswer: true, retryAfter: 5 }, "need an answer"],
     [{ endpoint: "unit", share: 2, status: 500 }, "share"],
     [{ endpoint: "unit" }, "does nothing"],
   ])("refuses the fault %j", async (fault, reason) => {

@@ -15,6 +15,8 @@ export interface FaultSetup {
   share?: number;
   hang?: boolean;
   drop?: boolean;
+  /** Handled (a record stored), then the connection dropped: the answer is lost on the way. */
+  loseAnswer?: boolean;
   malformed?: Malformed;
   /** Hits after which the fault retires. */
   times?: number;
@@ -49,6 +51,7 @@ export function parseFaultSetup(value: unknown, endpoints: readonly string[]): F
     "share",
     "hang",
     "drop",
+    "loseAnswer",
     "malformed",
     "times",
     "padBytes",
@@ -72,20 +75,26 @@ export function parseFaultSetup(value: unknown, endpoints: readonly string[]): F
     !(typeof f.retryAfter === "string" && !Number.isNaN(Date.parse(f.retryAfter)))
   )
     return "retryAfter must be whole seconds or an HTTP date";
-  for (const flag of ["hang", "drop"] as const)
+  for (const flag of ["hang", "drop", "loseAnswer"] as const)
     if (f[flag] !== undefined && typeof f[flag] !== "boolean") return `${flag} must be true or false`;
   if (f.malformed !== undefined && !MALFORMED.includes(f.malformed as Malformed))
     return `malformed must be one of ${MALFORMED.join(", ")}`;
-  const modes = [f.hang === true, f.drop === true, f.malformed !== undefined].filter(Boolean).length;
-  if (modes > 1) return "hang, drop and malformed exclude one another";
+  const modes = [f.hang === true, f.drop === true, f.loseAnswer === true, f.malformed !== undefined].filter(
+    Boolean,
+  ).length;
+  if (modes > 1) return "hang, drop, loseAnswer and malformed exclude one another";
   if (f.status !== undefined) {
     if (!isWhole(f.status, 200, 599)) return "status must be a whole number from 200 to 599";
-    if (f.hang === true || f.drop === true) return "status makes no sense with hang or drop";
+    if (f.hang === true || f.drop === true || f.loseAnswer === true)
+      return "status makes no sense with hang, drop or loseAnswer";
     if (f.malformed === undefined && f.status < 400)
       return "status without malformed must be an error, 400 to 599";
   }
-  if ((f.padBytes !== undefined || f.retryAfter !== undefined) && (f.hang === true || f.drop === true))
-    return "padBytes and retryAfter need an answer, not hang or drop";
+  if (
+    (f.padBytes !== undefined || f.retryAfter !== undefined) &&
+    (f.hang === true || f.drop === true || f.loseAnswer === true)
+  )
+    return "padBytes and retryAfter need an answer, not hang, drop or loseAnswer";
   if (modes === 0 && f.status === undefined && f.latencyMs === undefined) return "the fault does nothing";
   return f as unknown as FaultSetup;
 }

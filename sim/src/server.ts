@@ -124,6 +124,11 @@ export function createEnvHandler(ctx: EnvContext, api: ApiRoute[], options: Serv
       fault?.status !== undefined && fault.status >= 400
         ? problem(fault.status, "injected fault")
         : await answerApi(route, req, incoming);
+    if (fault?.loseAnswer) {
+      note(`${reply.status}, answer lost by fault`);
+      req.socket.destroy();
+      return;
+    }
     if (fault?.malformed) reply = malform(reply, fault.malformed, fault.status);
     if (fault) reply = withExtras(reply, fault);
     send(res, reply);

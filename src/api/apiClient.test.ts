@@ -3,7 +3,7 @@ const previousTimeZone = process.env.TZ;
 process.env.TZ = "Etc/GMT-1";
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ApiClient } from "../contracts/apiClient";
+import { type ApiClient, RequestDropped } from "../contracts/apiClient";
 import { HttpError, type Platform } from "../contracts/platform";
 import type { Haul } from "../model/types";
 import { createFakePlatform } from "../platform/fake";
@@ -359,6 +359,70 @@ describe("failures", () => {
     const logged = formatLogLine("Could not send unit infor", [failure]);
     for (const text of [message, body ?? "", logged, JSON.stringify(failure)])
       expect(text).not.toContain(token);
+  });
+});
+
+describe("answers that are not the service's", () => {
+  const page = `<!DOCTYPE html><html><head><title>Hotspot login</title></head>${"x".repeat(5000)}</html>`;
+  it.each([
+    ["an HTML page by its Content-Type", { "Content-Type": "text/html; charset=UTF-8" }, "Welcome"],
+    ["an XHTML page by its Content-Type", { "Content-Type": "application/xhtml+xml" }, "{}"],
+    ["a body that opens like an HTML document", { "Content-Type": "application/json" }, page],
+    ["an HTML body after blanks and a byte-order mark", {}, "\uFEFF \n<html lang=en>"],
+  ])("fails an upload answered 200 with %s, keeping its first 2 KB", async (_, headers, body) => {
+    const { client } = clientOn(production);
+    production.answer(() => ({ status: 200, headers, body }));
+    for (const upload of [client.sendTick("<tick/>", TOKEN), client.sendHaul(haul(), TOKEN)]) {
+      const failure = await upload.catch((e: unknown) => e);
+      // The page as read (fetch's decoding drops a byte-order mark), cut to 2 KB.
+      const read = body.replace("\uFEFF", "").slice(0, 2048);
+      expect(failure).toMatchObject({ name: "HttpError", status: undefined, body: read });
+      expect((failure as Error).message).toMatch(/an answer that is not the service's/);
+    }
+  });
+
+  it.each([
+    ["an empty answer", {}, ""],
+    ["JSON", { "Content-Type": "application/json" }, '{"ok":true}'],
+    ["text that mentions html later", { "Content-Type": "text/plain" }, "stored; see <html> docs"],
+  ])("accepts an upload answered 200 with %s", async (_, headers, body) => {
+    const { client } = clientOn(production);
+    production.answer(() => ({ status: 200, headers, body }));
+    await expect(client.sendTick("<tick/>", TOKEN)).resolves.toMatchObject({ status: 200 });
+  });
+
+  it("reads other answers as before, an HTML page included", async () => {
+    const { client } = clientOn(production);
+    production.answer(() => ({
+      status: 200,
+      headers: { "Content-Type": "text/html" },
+      body: "<html></html>",
+    }));
+    await expect(client.getUnitName(TOKEN)).resolves.toStrictEqual({ status: 200, body: "<html></html>" });
+  });
+});
+
+describe("requests waiting for a connection", () => {
+  it("drops those whose pairing ended while they waited: none goes out with the old token", async () => {
+    // The hung six time out after 200 ms and free their connections for the waiting ones.
+    const { client } = clientOn(production, 200);
+    let current = TOKEN;
+    client.setPairingCheck((token) => token === current);
+    production.answer(() => "hang");
+    // Six take the origin's connections; the rest wait for one.
+    const hanging = Array.from({ length: 6 }, () => client.sendTick("<tick/>", TOKEN).catch(() => {}));
+    const waiting = [
+      client.sendHaul(haul(), TOKEN),
+      client.getProjectName(TOKEN),
+      client.sendTick("<t/>", TOKEN),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(production.requests).toHaveLength(6);
+    current = "";
+    const outcomes = await Promise.all(waiting.map((request) => request.catch((e: unknown) => e)));
+    expect(outcomes.every((outcome) => outcome instanceof RequestDropped)).toBe(true);
+    await Promise.all(hanging);
+    expect(production.requests).toHaveLength(6);
   });
 });
 

@@ -1,11 +1,12 @@
 // The only place that talks to the site service: one operation per request, over
 // platform.http. No retries, no logging, no state changes; callers look at the outcome.
 
-import type { ApiAnswer, ApiClient } from "../contracts/apiClient";
+import { type ApiAnswer, type ApiClient, RequestDropped } from "../contracts/apiClient";
 import { HttpError, type HttpRequest, type Platform } from "../contracts/platform";
 import type { RecordStore } from "../contracts/recordStore";
 import type { Haul } from "../model/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
+import { isHtmlPage } from "./foreignAnswer";
 import { createOriginSlots, originOf, REQUESTS_PER_ORIGIN, type RequestKind } from "./originSlots";
 import { createProtocolBound } from "./protocolBound";
 
@@ -26,8 +27,13 @@ export function createApiClient(
   const debugStatusAddress = `${cfg.protocol}${productionHost(cfg)}${DEBUG_STATUS_PATH}`;
   const bound = createProtocolBound(platform);
   const slots = createOriginSlots(bound.limitFor);
+  let isTokenCurrent: (token: string) => boolean = () => true;
 
-  /** The time limit starts once the request has its slot: it measures the exchange, not a queue. */
+  /**
+   * The time limit starts once the request has its slot: it measures the exchange, not a queue.
+   * A request may wait there for long; one whose token is no longer the device's by then is
+   * dropped, so nothing goes out for a pairing that has ended.
+   */
   const send = async (
     request: Omit<HttpRequest, "timeoutMs">,
     token?: string,
@@ -37,7 +43,15 @@ export function createApiClient(
     const release = await slots.take(request.url, kind);
     const sentAt = Date.now();
     try {
+      if (token !== undefined && !isTokenCurrent(token))
+        throw new RequestDropped(`${request.method} ${pathOf(request.url)}: its pairing has ended`);
       const response = await platform.http.request({ ...request, timeoutMs });
+      if (kind !== "other" && isHtmlPage(response))
+        throw new HttpError(
+          `${request.method} ${pathOf(request.url)}: an answer that is not the service's (status ${response.status}, ${response.contentType ?? "no Content-Type"})`,
+          undefined,
+          response.body,
+        );
       return { status: response.status, body: readBody(response.body) };
     } catch (error) {
       const status = error instanceof HttpError ? error.status : undefined;
@@ -87,6 +101,9 @@ export function createApiClient(
     requestsInFlightBound() {
       const origin = serverAddress === undefined ? undefined : originOf(serverAddress);
       return origin === undefined ? REQUESTS_PER_ORIGIN : bound.limitFor(origin);
+    },
+    setPairingCheck(check) {
+      isTokenCurrent = check;
     },
 
     getPairingCode: () => toServer("/api/equipment/v1/pairingcode/", { method: "POST" }),
@@ -147,6 +164,15 @@ const jsonHeaders = (token: string): Record<string, string> => ({
   Authorization: authorization(token),
   "Content-Type": "application/json",
 });
+
+/** The path alone: failures are logged, and an address's query is not for a log. */
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return "(unreadable address)";
+  }
+}
 
 /** JSON where the answer is JSON, the raw text otherwise. */
 function readBody(text: string): unknown {

@@ -15,7 +15,7 @@ describe("origin slots", () => {
     expect(granted).toStrictEqual(["site 0", "site 1", "site 2", "site 3", "site 4", "site 5", "pair"]);
   });
 
-  it("hands a freed slot to a waiting haul, then other requests, then ticks, each kind in order", async () => {
+  it("hands a freed slot to a waiting haul, then a tick, then the refresh and other requests, each kind in order", async () => {
     const slots = createOriginSlots();
     const busy = await Promise.all(Array.from({ length: 6 }, () => slots.take(`${SITE}/x`, "tick")));
     const order: string[] = [];
@@ -34,7 +34,7 @@ describe("origin slots", () => {
     ask("haul", "haul 2");
     for (const release of busy) release();
     await flush();
-    expect(order).toStrictEqual(["haul 1", "haul 2", "project", "tick 1", "tick 2"]);
+    expect(order).toStrictEqual(["haul 1", "haul 2", "tick 1", "tick 2", "project"]);
   });
 
   it("frees a slot once however often it is given back", async () => {

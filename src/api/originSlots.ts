@@ -1,14 +1,15 @@
 // Requests to one server origin share its few connections. Browsers open 6 HTTP/1.1
 // connections per host and queue the rest themselves, where a request's time limit runs while
 // it only waits, and where a haul waits behind every tick queued before it. So requests take a
-// slot here first: at most 6 under way per origin, and a waiting haul goes first, then the
-// refresh and the other small requests, then ticks, each kind in the order it asked.
+// slot here first: at most 6 under way per origin, and a freed slot goes to a waiting haul, then
+// a tick, then the refresh and the other small requests, each kind in the order it asked. The
+// uploads come first: after an outage the refresh's requests once took every slot before them.
 
 /** Under way at once per server origin: what a browser gives one host over HTTP/1.1. */
 export const REQUESTS_PER_ORIGIN = 6;
 
 export type RequestKind = "haul" | "other" | "tick";
-const KINDS: readonly RequestKind[] = ["haul", "other", "tick"];
+const KINDS: readonly RequestKind[] = ["haul", "tick", "other"];
 
 /** Gives the slot back; calling it again does nothing. */
 export type Release = () => void;

@@ -3,6 +3,7 @@
 export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
 export { acceptStopSuggestion, pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
 export { setHasLocationPermissionFromClient } from "../operations/location";
+export { loadMaterialsFromStorage, setMaterialToProject } from "../operations/materials";
 export { chooseOverlayAndRemember, rememberMapView } from "../operations/offlineMap";
 export {
   cancelServerPicker,
@@ -15,11 +16,8 @@ export {
 export { startUnitTimer } from "../operations/remoteUnits";
 export { exportDay, readDayDistance, readDayHauls } from "../operations/shiftDay";
 export { setStopSuggestionsEnabled } from "../operations/stopSuggestions";
-export {
-  loadMaterialsFromStorage,
-  setMaterialToProject,
-  toggleOnline,
-} from "../operations/sync";
 export { clearMapCache, readMapCoverage } from "../operations/tilePrefetch";
+export { sendRefusedAgain } from "../operations/uploadRecords";
 export { watchUploadStatus } from "../operations/uploadStatus";
+export { toggleOnline } from "../operations/workingOnline";
 export { mainScreenShown } from "./startup";

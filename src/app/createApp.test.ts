@@ -6,7 +6,7 @@ import type { Services } from "../contracts/services";
 import { createFakePlatform } from "../platform/fake";
 import { createApp } from "./createApp";
 
-const parts = () => ({ storage: {} as RecordStore, api: {} as ApiClient });
+const parts = () => ({ storage: {} as RecordStore, api: { setPairingCheck() {} } as unknown as ApiClient });
 
 describe("createApp", () => {
   it("takes the catalogue from the device's language before the store looks up its initial texts", () => {

@@ -25,5 +25,6 @@ export function createApp(platform: Platform, parts: AppParts, extraMiddleware: 
   const modules = createModuleState();
   const services: Services = { platform, catalogue, storage: parts.storage, api: parts.api, modules };
   const store = createAppStore(services, extraMiddleware);
+  parts.api.setPairingCheck((token) => store.getState().sync.token === token);
   return { store, services };
 }

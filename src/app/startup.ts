@@ -9,7 +9,8 @@ import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../o
 import { stopUnitTimer } from "../operations/remoteUnits";
 import { stopLocationTimer } from "../operations/sampling";
 import { restoreStopSuggestionsSetting } from "../operations/stopSuggestions";
-import { getUnitInfo, startUpdateTimer, stopUpdateTimer } from "../operations/sync";
+import { startUpdateTimer, stopUpdateTimer } from "../operations/sync";
+import { getUnitInfo } from "../operations/unitInfo";
 import { createRecordJournal, createRecordStore } from "../storage";
 import { type App, createApp } from "./createApp";
 import { noticeInterruptedRecording, noticeRecovery } from "./startupNotices";

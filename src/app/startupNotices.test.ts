@@ -1,11 +1,22 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toggleOnline } from "../operations/sync";
+import { toggleOnline } from "../operations/workingOnline";
 import { fix } from "../platform/fake";
+import type { RecoveryReport } from "../storage";
 import { answerFix, createFieldApp, type FieldApp, NOW, useFakeClock } from "../testing/fieldApp";
 import { noticeInterruptedRecording, noticeRecovery } from "./startupNotices";
 
 beforeEach(() => useFakeClock());
+
+const afterWipe = (counts: Partial<RecoveryReport>): RecoveryReport => ({
+  hauls: 0,
+  ticks: 0,
+  values: [],
+  lostHauls: 0,
+  lostTicks: 0,
+  afterWipe: true,
+  ...counts,
+});
 afterEach(() => vi.useRealTimers());
 
 describe("the notice of work brought back", () => {
@@ -30,7 +41,7 @@ describe("the notice of work brought back", () => {
     ["sv", "2 turer och 10\u00a0000 positioner återställdes efter att webbläsaren återställt sin lagring"],
   ])("%s: counts in the language's own form, and a button to close it", async (language, title) => {
     const app = await createFieldApp(language);
-    app.store.dispatch(noticeRecovery({ hauls: 2, ticks: 10_000, values: ["login"] }));
+    app.store.dispatch(noticeRecovery(afterWipe({ hauls: 2, ticks: 10_000, values: ["login"] })));
     expect(app.platform.alerts).toHaveLength(1);
     expect(app.platform.alerts[0]?.title).toBe(title);
     expect(app.platform.alerts[0]?.buttons.map((b) => b.label)).toHaveLength(1);
@@ -41,14 +52,27 @@ describe("the notice of work brought back", () => {
     ["de", "1 Fuhre und 1 Position wiederhergestellt, nachdem der Browser seinen Speicher zurückgesetzt hat"],
   ])("%s: one of each in the singular", async (language, title) => {
     const app = await createFieldApp(language);
-    app.store.dispatch(noticeRecovery({ hauls: 1, ticks: 1, values: [] }));
+    app.store.dispatch(noticeRecovery(afterWipe({ hauls: 1, ticks: 1 })));
     expect(app.platform.alerts[0]?.title).toBe(title);
   });
 
-  it("is not shown when only values came back", async () => {
+  it.each([
+    ["only values came back", afterWipe({ values: ["login", "server"] })],
+    ["the store was not deleted (a record or two it lacked)", afterWipe({ ticks: 1, afterWipe: false })],
+  ])("is not shown when %s", async (_what, report) => {
     const app = await createFieldApp();
-    app.store.dispatch(noticeRecovery({ hauls: 0, ticks: 0, values: ["login", "server"] }));
+    app.store.dispatch(noticeRecovery(report));
     expect(app.platform.alerts).toEqual([]);
+  });
+
+  it.each([
+    ["en", "5 hauls and 4,000 positions could not be recovered"],
+    ["de", "5 Fuhren und 4.000 Positionen konnten nicht wiederhergestellt werden"],
+    ["ru", "Не удалось восстановить: рейсов — 5, позиций — 4\u00a0000"],
+  ])("%s: says what the journal's marker counted and it could not bring back", async (language, line) => {
+    const app = await createFieldApp(language);
+    app.store.dispatch(noticeRecovery(afterWipe({ hauls: 22, ticks: 6000, lostHauls: 5, lostTicks: 4000 })));
+    expect(app.platform.alerts[0]?.lines).toEqual([line]);
   });
 });
 

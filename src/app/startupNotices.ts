@@ -5,12 +5,22 @@
 import type { DeferredAction } from "../contracts/actions";
 import { createMessageFormatter } from "../i18n/format";
 import { readRecording } from "../operations/recording";
-import { toggleOnline } from "../operations/sync";
+import { toggleOnline } from "../operations/workingOnline";
 import type { RecoveryReport } from "../storage";
 
-export function noticeRecovery({ hauls, ticks }: RecoveryReport): DeferredAction {
+/**
+ * Only after the browser deleted the database (not for a record or two the store lacked), with
+ * the whole recovery's counts and, from the journal's marker, what it could not bring back.
+ */
+export function noticeRecovery({
+  hauls,
+  ticks,
+  lostHauls,
+  lostTicks,
+  afterWipe,
+}: RecoveryReport): DeferredAction {
   return (_dispatch, _getState, { catalogue, platform }) => {
-    if (hauls + ticks === 0) return;
+    if (!afterWipe || hauls + ticks + lostHauls + lostTicks === 0) return;
     const { format } = createMessageFormatter(catalogue.language);
     const text = format(
       catalogue.translate(
@@ -18,7 +28,18 @@ export function noticeRecovery({ hauls, ticks }: RecoveryReport): DeferredAction
       ),
       { hauls, positions: ticks },
     );
-    platform.notice.alert({ title: text, lines: [], buttons: [{ label: catalogue.translate("Close") }] });
+    const lost =
+      lostHauls + lostTicks === 0
+        ? []
+        : [
+            format(
+              catalogue.translate(
+                "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered",
+              ),
+              { hauls: lostHauls, positions: lostTicks },
+            ),
+          ];
+    platform.notice.alert({ title: text, lines: lost, buttons: [{ label: catalogue.translate("Close") }] });
   };
 }
 

@@ -37,6 +37,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Content-Type header, where it had one. */
+  contentType?: string;
 }
 
 /** Characters of an answer's body that a failure keeps: enough to tell what the server said. */
@@ -186,6 +188,8 @@ export interface MapCacheService {
   fetchTile(url: string, timeoutMs: number): Promise<TileFetchOutcome>;
   /** Lets go of every kept tile. */
   clear(): Promise<void>;
+  /** Lets go of the site servers' tiles (the project's overlays), keeping the street map's. */
+  forgetOverlayTiles(): void;
   /** The browser says the connection is metered, or the user asked it to save data. */
   isMetered(): boolean;
 }

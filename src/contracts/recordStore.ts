@@ -3,8 +3,9 @@
 import type { Haul, Material, StoredEntry, Tick } from "../model/types";
 
 /** "lastUpload": when the server last accepted a tick or a haul (ms). */
+/** "refused": the ids of the ticks and hauls set aside after repeated refusals, `{ tick, haul }`. */
 export type KeyedValueKey =
-  "login" | "server" | "debug" | "lastUpload" | "openHaul" | "recording" | "stopSuggestions";
+  "login" | "server" | "debug" | "lastUpload" | "openHaul" | "recording" | "stopSuggestions" | "refused";
 type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
 
@@ -14,6 +15,8 @@ export interface UploadQueue {
   unsyncedTicks: number;
   /** When the oldest of them was recorded (ms); undefined when none waits. */
   oldestUnsyncedAt: number | undefined;
+  /** Records set aside after the server refused them again and again: kept, not sent, not counted above. */
+  refusedRecords: number;
 }
 
 /** What a finished write may have changed: `synced` marks records the server accepted. */

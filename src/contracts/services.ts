@@ -4,7 +4,7 @@
 import type { MessageCatalogue } from "../i18n/catalogue";
 import type { SitePoints } from "../model/sitePoints";
 import type { StopCandidate, StopDetector, StopSample } from "../model/stopDetector";
-import type { Haul, LatLng, Material, PositionFix, Tick, Unit } from "../model/types";
+import type { Haul, LatLng, Material, PositionFix, StoredEntry, Tick, Unit } from "../model/types";
 import type { ApiClient } from "./apiClient";
 import type { Platform } from "./platform";
 import type { RecordStore } from "./recordStore";
@@ -25,11 +25,33 @@ export interface ChainBackoff {
   cause: BackoffCause | undefined;
 }
 
+/**
+ * A record whose upload failed: when it may go again and, kept to send it ahead of the rest of a
+ * long pass, the record itself. `lost` counts failures without an answer (each waits longer);
+ * `refusal` the server's latest refusal of the record for itself and how often in a row.
+ */
+export interface FailedRecord {
+  entry: StoredEntry<Tick | Haul>;
+  notBefore: number;
+  lost: number;
+  refusal: { status: number; times: number } | undefined;
+}
+
 /** Background synchronisation: the refresh timer and the two upload chains. */
 export interface SyncModuleState {
   refreshTimer: TimerHandle | undefined;
   pendingPassTimers: Set<TimerHandle>;
   haulsInFlight: number[];
+  /** As `haulsInFlight`, for ticks: a pass never sends a tick an earlier one still has under way. */
+  ticksInFlight: Set<number>;
+  /** Per kind, by record id: the records whose last upload failed. */
+  failed: Record<"tick" | "haul", Map<number, FailedRecord>>;
+  /** Per kind, the records set aside after repeated refusals; undefined until read from the store. */
+  setAside: Record<"tick" | "haul", Set<number>> | undefined;
+  /** The token the server answered 401: nothing more is asked with it. */
+  rejectedToken: string | undefined;
+  /** A refresh has requests under way: the next one is skipped. */
+  refreshing: boolean;
   /** Upload passes under way: the map prefetch waits while any is. */
   passesRunning: number;
   chains: Record<"tick" | "haul", ChainBackoff>;

@@ -111,6 +111,9 @@ export const messageKeys = [
   "Clear stored map?",
   "Without a connection, the map then shows only the areas you view or download again.",
   "Clear",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered",
+  "{count} refused by the server",
+  "Send again",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

@@ -40,6 +40,22 @@ export interface MapOrigins {
 }
 
 /**
+ * A kept tile of a site server outside the street style's own folder: an overlay of the
+ * project, gone with the pairing (a style served by a site server keeps its street tiles).
+ */
+export function isOverlayTile(key: string, { styleUrl, siteOrigins }: MapOrigins): boolean {
+  try {
+    const tile = new URL(key);
+    if (!siteOrigins.includes(tile.origin)) return false;
+    const style = new URL(styleUrl);
+    const folder = style.pathname.slice(0, style.pathname.lastIndexOf("/") + 1);
+    return !(tile.origin === style.origin && tile.pathname.startsWith(folder));
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Which map data an address is: a tile (any origin, kept under the size cap), or one of the
  * style's own files (the style, its sprites, glyphs and source descriptions, kept whole).
  * Everything else (the site service's API above all) is none of the map cache's business.

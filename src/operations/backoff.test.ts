@@ -14,7 +14,8 @@ import {
   TOKEN,
 } from "../testing/siteService";
 import { haul, tick } from "../testing/sliceFixtures";
-import { backoffMs, retryAfterMs } from "./backoff";
+import { backoffMs, noteRefusal, pausedUntil, retryAfterMs } from "./backoff";
+import { createModuleState } from "./moduleState";
 import { tokenRequestCompleted } from "./pairing";
 import { startUpdateTimer, stopUpdateTimer } from "./sync";
 
@@ -48,6 +49,27 @@ describe("the wait after failing passes", () => {
   ])("after %i failing passes lies between %i and %i ms", (passes, least, most) => {
     expect(backoffMs(passes, () => 0)).toBe(least);
     expect(backoffMs(passes, () => 0.999_999)).toBe(most);
+  });
+});
+
+describe("a Retry-After", () => {
+  it("that comes later and is shorter does not replace a longer pause", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2024, 2, 5, 10, 0, 0));
+    try {
+      const { sync } = createModuleState();
+      const server = "https://site.example";
+      noteRefusal(sync, server, new HttpError("HTTP 503", 503, "", "3600"));
+      const until = pausedUntil(sync, server);
+      expect(until).toBe(Date.now() + 3_600_000);
+      noteRefusal(sync, server, new HttpError("HTTP 429", 429, "", "60"));
+      expect(pausedUntil(sync, server)).toBe(until);
+      noteRefusal(sync, server, new HttpError("HTTP 503", 503, "", "7200"));
+      // The longest followed is an hour.
+      expect(pausedUntil(sync, server)).toBe(until);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -138,6 +160,66 @@ describe("a failing server", () => {
     },
     60_000,
   );
+
+  /** Every upload answered with `error` one second after it went out. */
+  const failingAfterASecond =
+    (error: () => HttpError): FakeRoute =>
+    () =>
+      new Promise((_, reject) => setTimeout(() => reject(error()), 1000));
+
+  it("answering after a delay gets exactly 12 requests plus those under way, then one a backing-off pass", async () => {
+    await storeBacklog(500, 0);
+    const sentAt: number[] = [];
+    app.platform.http.on("POST", PATHS.tick, (request) => {
+      sentAt.push(Date.now());
+      return failingAfterASecond(() => new HttpError("HTTP 500", 500, ""))(request);
+    });
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(5000, 250);
+    // Six at once, each failing after a second: the 12th failure comes with 5 started after the
+    // 7th to 11th still under way; they fail too, and nothing more starts.
+    expect(sentAt).toHaveLength(12 + 5);
+    const firstPass = sentAt.length;
+    await advance(10 * 60_000, 1000);
+    const later = sentAt.slice(firstPass);
+    // Passes 10 s, 15–20 s, 30–40 s … apart, each with one request.
+    expect(later.length).toBeGreaterThanOrEqual(5);
+    const gaps = later.slice(1).map((t, i) => t - (later[i] as number));
+    expect(gaps.every((gap) => gap >= 10_000)).toBe(true);
+  }, 30_000);
+
+  it.each([
+    ["401", 6, new HttpError("HTTP 401", 401, "")],
+    ["403", 17, new HttpError("HTTP 403", 403, "")],
+    ["408", 17, new HttpError("HTTP 408", 408, "")],
+    ["429", 6, new HttpError("HTTP 429", 429, "")],
+    ["500", 17, new HttpError("HTTP 500", 500, "")],
+    ["503", 6, new HttpError("HTTP 503", 503, "")],
+    ["no answer", 17, new HttpError("no answer")],
+    ["400", 40, new HttpError("HTTP 400", 400, "")],
+    ["404", 40, new HttpError("HTTP 404", 404, "")],
+    ["413", 40, new HttpError("HTTP 413", 413, "")],
+  ])("a %s counts toward the 12 failures that end a pass, or not: %i of 40 sent", async (_, sent, error) => {
+    // A 401 ends what is asked with the token, a 429 or 503 the pass, at once; a refusal of a
+    // record for itself shows a working server and ends nothing.
+    await storeBacklog(40, 0);
+    serveUploads(failingAfterASecond(() => error));
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(9000, 250);
+    expect(requestsTo("tick")).toHaveLength(sent);
+  });
+
+  it("reads no unsynced list after a stop that came when the pending pass was due", async () => {
+    await storeBacklog(3, 3);
+    const listings = vi.spyOn(app.services.storage, "getAllUnsyncedHaulsAndStorageId");
+    dispatch(startUpdateTimer(TOKEN));
+    await settle();
+    const read = listings.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(9_999);
+    dispatch(stopUpdateTimer());
+    await advance(60_000);
+    expect(listings.mock.calls).toHaveLength(read);
+  });
 
   it("once it recovers, goes back to passes 10 s apart and drains the backlog at the usual speed", async () => {
     await storeBacklog(3_000, 5);

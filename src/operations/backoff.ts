@@ -93,7 +93,17 @@ export function chainBackoff(sync: SyncModuleState, kind: UploadKind, pairing: s
 function isServerFailure(error: unknown): boolean {
   const status = error instanceof HttpError ? error.status : undefined;
   if (status === undefined || status >= 500) return true;
-  return [401, 403, 408, 429].includes(status);
+  return NOT_ABOUT_THE_RECORD.includes(status);
+}
+
+/** Refusals of the device (401, 403), of the pace (429) or of the wait (408), not of a record. */
+const NOT_ABOUT_THE_RECORD = [401, 403, 408, 429];
+
+/** The status of a refusal about the record itself (a 4xx but those above), or undefined. */
+export function refusalOfRecord(error: unknown): number | undefined {
+  const status = error instanceof HttpError ? error.status : undefined;
+  if (status === undefined || status < 400 || status > 499) return undefined;
+  return NOT_ABOUT_THE_RECORD.includes(status) ? undefined : status;
 }
 
 /** What one pass saw: it is asked before each request whether to go on. */

@@ -18,16 +18,12 @@ import {
   TOKEN,
 } from "../testing/siteService";
 import { gravel, northPit } from "../testing/sliceFixtures";
+import { fetchMaterials } from "./materials";
+import { fetchOverlays } from "./overlays";
 import { cancelServerPicker, confirmUnpairModal, handleSyncSwitch, tokenRequestCompleted } from "./pairing";
 import { fetchRemoteUnits } from "./remoteUnits";
-import {
-  fetchMaterials,
-  fetchOverlays,
-  fetchProjectName,
-  getUnitInfo,
-  sendUnitInfo,
-  stopUpdateTimer,
-} from "./sync";
+import { fetchProjectName, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
 
 let app: FieldApp;
 
@@ -69,6 +65,8 @@ const unitsAnswer = json({
 const endings: [string, () => void][] = [
   ["an unpairing", () => dispatch(confirmUnpairModal())],
   ["a cancelled server picker", () => dispatch(cancelServerPicker())],
+  // The answer comes from the server the device no longer talks to.
+  ["a change of server", () => app.services.api.setServer("other.example")],
 ];
 
 const requests: [string, SiteRoute | "units", ReturnType<typeof json> | HttpError, () => DeferredAction][] = [
@@ -98,6 +96,23 @@ describe.each(endings)("after %s", (_ending, end) => {
     expect(await app.services.storage.getAllMaterialsInStorage()).toStrictEqual([]);
     expect(lines("error")).toStrictEqual([]);
     expect(lines("info")).toContain(dropped(what));
+  });
+});
+
+describe("the materials merge", () => {
+  it("writes no material when the unpairing comes between the answer and the look-up of a stored one", async () => {
+    app.store.dispatch(tokenRequestCompleted(TOKEN));
+    serveSite(app.platform.http, { materials: json({ results: [gravel] }) });
+    const storage = app.services.storage;
+    const lookUp = storage.getMaterialWithUudiInStorage.bind(storage);
+    vi.spyOn(storage, "getMaterialWithUudiInStorage").mockImplementationOnce(async (uuid) => {
+      dispatch(confirmUnpairModal());
+      return lookUp(uuid);
+    });
+    await dispatch(fetchMaterials(TOKEN) as never);
+    await storage.settled();
+    expect(await storage.getAllMaterialsInStorage()).toStrictEqual([]);
+    expect(app.store.getState().project.materials).toStrictEqual([]);
   });
 });
 

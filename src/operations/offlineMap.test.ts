@@ -81,5 +81,6 @@ describe("what is remembered", () => {
     app.store.dispatch(confirmUnpairModal());
     await settle();
     expect(memory().remembered).toEqual({});
+    expect(app.platform.mapCache.overlayTilesForgotten).toBe(1);
   });
 });

@@ -4,7 +4,7 @@
 import type { DeferredAction } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
 import type { MapView } from "../contracts/platform";
-import { chooseOverlay, noOverlayEntry } from "./sync";
+import { chooseOverlay, noOverlayEntry } from "./overlays";
 
 /** Units kept for a start without a connection: the project's machines, not a stress test's. */
 const REMEMBERED_UNITS = 500;

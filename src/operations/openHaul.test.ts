@@ -12,9 +12,9 @@ import {
   useFakeClock,
 } from "../testing/fieldApp";
 import { loadDumpPressed, SUMMARY_SHOWN_MS } from "./haulCapture";
+import { setMaterialToProject } from "./materials";
 import { restoreOpenHaul } from "./openHaul";
 import { storeFixAsTick } from "./sampling";
-import { setMaterialToProject } from "./sync";
 
 const gravel: Material = { uuid: "m-1", value: "Gravel", enabled: true };
 const HOUR = 3_600_000;

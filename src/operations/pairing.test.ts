@@ -16,7 +16,8 @@ import {
   handleSyncSwitch,
   pairModalCanceled,
 } from "./pairing";
-import { stopUpdateTimer, toggleOnline } from "./sync";
+import { stopUpdateTimer } from "./sync";
+import { toggleOnline } from "./workingOnline";
 
 let app: FieldApp;
 
@@ -314,6 +315,8 @@ describe("unpairing", () => {
       "material",
       "server",
       "tick",
+      // After the work records: the records set aside went with them.
+      "refused",
     ]);
     expect(sync()).toMatchObject({
       token: "",

@@ -7,7 +7,10 @@ import type { Action, DeferredAction } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
 import { HttpError } from "../contracts/platform";
 import { pairingScope } from "./pairingScope";
-import { getUnitInfo, sendUnitInfo, startUpdateTimer, stopUpdateTimer, toggleOnline } from "./sync";
+import { startUpdateTimer, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
+import { forgetRecords } from "./uploadRecords";
+import { toggleOnline } from "./workingOnline";
 
 const TOKEN_POLL_PERIOD_MS = 2000;
 
@@ -166,12 +169,15 @@ export function confirmUnpairModal(): DeferredAction {
 
 /** Unpairing: everything stops and the work records go; the debug status stays. */
 function resetInformation(): DeferredAction {
-  return (dispatch, _getState, { platform, storage }) => {
+  return (dispatch, _getState, services) => {
+    const { platform, storage } = services;
     dispatch(stopUpdateTimer());
     dispatch(toggleOnline(false));
     for (const key of UNPAIR_KEYS) storage.removeValueFromStorage(key);
+    forgetRecords(services);
     // The project's overlay and units go with the pairing; the street map's tiles stay.
     platform.mapMemory.forget();
+    platform.mapCache.forgetOverlayTiles();
     dispatch({ type: ActionType.RESET_DATA });
     dispatch(stopTokenPolling());
   };

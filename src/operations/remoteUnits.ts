@@ -6,8 +6,10 @@ import { HttpError } from "../contracts/platform";
 import { toLocalDateTimeText } from "../model/format";
 import type { Unit } from "../model/types";
 import { timeSlices } from "../platform/nextTask";
+import { pausedUntil } from "./backoff";
 import { rememberUnits } from "./offlineMap";
 import { pairingScope } from "./pairingScope";
+import { isRejected } from "./uploadFailure";
 
 const UNIT_POLL_PERIOD_MS = 10_000;
 /**
@@ -50,6 +52,9 @@ export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
     const { api, platform } = services;
     const { token } = getState().sync;
     if (!token) return;
+    // The server asked to be left alone for a while, or turned this token down.
+    const sync = services.modules.sync;
+    if (pausedUntil(sync, api.serverAddress) > 0 || isRejected(sync.rejectedToken, token)) return;
     const scope = pairingScope(token, getState, services);
     let body: unknown;
     let status: number;

@@ -19,17 +19,12 @@ import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createWebHttp } from "../platform/web/http";
 import { createRecordStore } from "../storage";
 import { haul, tick } from "../testing/sliceFixtures";
+import { fetchMaterials } from "./materials";
+import { fetchOverlays } from "./overlays";
 import { fetchDebugStatus, pollToken, requestPairingCode, tokenRequestCompleted } from "./pairing";
 import { fetchRemoteUnits } from "./remoteUnits";
-import {
-  fetchMaterials,
-  fetchOverlays,
-  fetchProjectName,
-  getUnitInfo,
-  sendUnitInfo,
-  startUpdateTimer,
-  stopUpdateTimer,
-} from "./sync";
+import { fetchProjectName, startUpdateTimer, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
 
 const TIME_LIMIT_MS = 300;
 
@@ -160,7 +155,7 @@ const refreshCases: RefreshCase[] = [
     run: (app) => dispatchOn(app)(sendUnitInfo(token)),
     // The profile's answer is not read: a garbled success is a success.
     line: (outcome) => (outcome === "garbled" ? undefined : /^Could not send unit infor /),
-    kept: (s) => s,
+    kept: (s) => s.project,
   },
   {
     endpoint: "unit",
@@ -196,6 +191,10 @@ describe("the project refresh and the unit name", () => {
     } else expect(errorsOf(app)).toStrictEqual([]);
     expect(kept(app.store.getState())).toBe(kept(before));
     expect(await app.services.storage.getAllMaterialsInStorage()).toStrictEqual(storedBefore);
+    // A 401 to the device's token is told as such, whichever request met it.
+    expect(app.store.getState().uploadStatus.failure?.kind).toBe(
+      fault.setup.status === 401 ? "tokenRejected" : undefined,
+    );
 
     await clearFaults();
     await run(app);
@@ -342,7 +341,15 @@ describe("the upload chains", () => {
     await addFault({ endpoint, ...fault.setup });
     await onePass(app);
     expect(modules.sync.haulsInFlight).toStrictEqual([]);
-    if (fault.outcome === "garbled") {
+    // A page that is not the service's is no acceptance, even though this server stored the record.
+    const foreign = fault.setup.malformed === "html" && fault.setup.status === 200;
+    if (foreign) {
+      expect(errorsOf(app)).toHaveLength(1);
+      expect(errorsOf(app)[0]).toMatch(line);
+      expect(errorsOf(app)[0]).toMatch(/an answer that is not the service's .*<!DOCTYPE html>/);
+      expect(await unsynced()).toBe(1);
+      expect(await received(kind)).toBe(before + 1);
+    } else if (fault.outcome === "garbled") {
       // Only the status counts: the server took the record, so it is synced.
       expect(errorsOf(app)).toStrictEqual([]);
       expect(await unsynced()).toBe(0);
@@ -356,9 +363,18 @@ describe("the upload chains", () => {
     }
 
     await clearFaults();
+    // A failed record waits before it goes again; here its wait is over.
+    for (const failed of Object.values(modules.sync.failed))
+      for (const record of failed.values()) record.notBefore = 0;
     await onePass(app);
+    if (fault.setup.status === 401) {
+      // Nothing more goes with a token the server turned down; the record waits for a new pairing.
+      expect(await unsynced()).toBe(1);
+      expect(await received(kind)).toBe(before);
+      return;
+    }
     expect(await unsynced()).toBe(0);
-    expect(await received(kind)).toBe(before + 1);
+    expect(await received(kind)).toBe(before + (foreign ? 2 : 1));
     if (kind === "hauls") expect(app.store.getState().project.unsyncedHauls).toBe(0);
   });
 });

@@ -17,18 +17,13 @@ import {
   TOKEN,
 } from "../testing/siteService";
 import { gravel, haul, northPit, southPit, tick } from "../testing/sliceFixtures";
+import { fetchMaterials } from "./materials";
+import { fetchOverlays } from "./overlays";
 import { tokenRequestCompleted } from "./pairing";
-import {
-  fetchMaterials,
-  fetchOverlays,
-  fetchProjectName,
-  getUnitInfo,
-  refreshProject,
-  sendUnitInfo,
-  startUpdateTimer,
-  stopUpdateTimer,
-  toggleOnline,
-} from "./sync";
+import { fetchRemoteUnits } from "./remoteUnits";
+import { fetchProjectName, refreshProject, startUpdateTimer, stopUpdateTimer } from "./sync";
+import { getUnitInfo, sendUnitInfo } from "./unitInfo";
+import { toggleOnline } from "./workingOnline";
 
 let app: FieldApp;
 
@@ -61,8 +56,10 @@ async function storeTicks(count: number): Promise<void> {
   await Promise.all(saves);
 }
 
+/** Loaded a second apart: the wire gives load times in whole seconds. */
 async function storeHauls(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) storage().saveHaulToStorage({ ...haul, loadAt: Date.now() - 60_000 + i });
+  for (let i = 0; i < count; i++)
+    storage().saveHaulToStorage({ ...haul, loadAt: Date.now() - 3_600_000 + i * 1000 });
   await storage().settled();
 }
 
@@ -548,6 +545,35 @@ describe("refreshProject", () => {
       "System-Version": "14",
       "Equipment-Type": "No device name",
     });
+  });
+});
+
+describe("the refresh after an outage", () => {
+  it("has at most one under way: the next is skipped while one hangs", async () => {
+    serveSite(app.platform.http, { project: never });
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(25_000);
+    // The refreshes at 10 s and 20 s find the first still under way (its limit is 30 s).
+    expect(requestsTo("project")).toHaveLength(1);
+    expect(requestsTo("materials")).toHaveLength(1);
+    await advance(20_000);
+    expect(requestsTo("project")).toHaveLength(2);
+  });
+
+  it("and the units poll wait while a Retry-After is in force", async () => {
+    const units = () => app.platform.http.requestsTo("/api/legacy/v1/units/");
+    serveSite(app.platform.http, { project: new HttpError("HTTP 503", 503, "", "120") });
+    dispatch(startUpdateTimer(TOKEN));
+    await settle();
+    await dispatch(fetchRemoteUnits());
+    await advance(60_000);
+    await dispatch(fetchRemoteUnits());
+    expect(units()).toHaveLength(0);
+    expect(requestsTo("project")).toHaveLength(1);
+    serveSite(app.platform.http);
+    await advance(61_000);
+    await dispatch(fetchRemoteUnits());
+    expect(units()).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@
 
 import { tickToXML } from "../api/tickDocument";
 import type { AppDispatch, DeferredAction, GetState } from "../contracts/actions";
+import { RequestDropped } from "../contracts/apiClient";
 import type { Services, SyncModuleState, TimerHandle } from "../contracts/services";
 import type { Haul, StoredEntry, Tick } from "../model/types";
 import {
@@ -18,14 +19,23 @@ import {
 } from "./backoff";
 import { forEachBounded, inTurn, takingEach } from "./bounded";
 import { updateTodaysAndUnsyncedHauls } from "./haulCapture";
+import { isRejected, requestFailed, uploadAccepted, watchUnderWay } from "./uploadFailure";
+import {
+  loadSetAside,
+  recordAccepted,
+  recordFailed,
+  storeSetAside,
+  underWay,
+  withDueFirst,
+} from "./uploadRecords";
 import { setUploadRetryAt } from "./uploadStatus";
 
 /** One tick pass: every unsynced tick, oldest first, one request each. */
 export function uploadTicks(): DeferredAction<Promise<void>> {
-  return uploadPass("tick", async ({ services, getState, send }) => {
+  return uploadPass("tick", async ({ services, getState, dispatch, send }) => {
     const token = getState().sync.token;
-    await send(unsyncedTickPages(services.storage), (entry, tally) =>
-      sendTick(services, entry, token, tally),
+    await send(unsyncedTickPages(services.storage), token, (entry, tally) =>
+      sendRecord(services, dispatch, "tick", entry, token, tally),
     );
   });
 }
@@ -46,63 +56,70 @@ async function* unsyncedTickPages(storage: Services["storage"]): AsyncGenerator<
   }
 }
 
-async function sendTick(
-  { api, platform, storage }: Services,
-  { id, data }: StoredEntry<Tick>,
-  token: string,
-  tally: PassTally,
-) {
-  let document: string;
-  try {
-    document = tickToXML(data);
-  } catch (error) {
-    // It stays unsynced; the rest of the pass goes on.
-    platform.log.error("Could not write tick document", id, error);
-    return;
-  }
-  try {
-    await api.sendTick(document, token);
-    tally.succeeded();
-    storage.updateTickInStorage(id, { ...data, synced: true });
-  } catch (error) {
-    tally.failed(error);
-    platform.log.error("Could not send tick", error);
-  }
-}
-
 /** One haul pass, oldest first; a haul still under way from an earlier pass is left out. */
 export function uploadHauls(): DeferredAction<Promise<void>> {
   return uploadPass("haul", async ({ services, getState, dispatch, send }) => {
     const entries = await services.storage.getAllUnsyncedHaulsAndStorageId();
     const token = getState().sync.token;
-    const inFlight = services.modules.sync.haulsInFlight;
-    const waiting = entries.filter((entry) => !inFlight.includes(entry.id));
-    await send(takingEach(waiting), (entry, tally) => sendHaul(services, entry, token, tally));
+    await send(inTurn(takingEach(entries)), token, (entry, tally) =>
+      sendRecord(services, dispatch, "haul", entry, token, tally),
+    );
     dispatch(updateTodaysAndUnsyncedHauls());
   });
 }
 
-async function sendHaul(
-  { api, modules, platform, storage }: Services,
-  { id, data }: StoredEntry<Haul>,
+/**
+ * Sends one record and marks it synced once the server accepts it. A tick that cannot be written
+ * as a document stays unsynced and the rest of the pass goes on; a request dropped because its
+ * pairing ended while it waited for a connection counts for nothing.
+ */
+async function sendRecord(
+  services: Services,
+  dispatch: AppDispatch,
+  kind: UploadKind,
+  entry: StoredEntry<Tick> | StoredEntry<Haul>,
   token: string,
   tally: PassTally,
 ) {
-  const inFlight = modules.sync.haulsInFlight;
-  inFlight.push(id);
-  const forget = () => {
-    const at = inFlight.indexOf(id);
-    if (at >= 0) inFlight.splice(at, 1);
-  };
+  const { api, modules, platform, storage } = services;
+  const { id } = entry;
+  let request: () => Promise<unknown>;
+  if (kind === "tick") {
+    let document: string;
+    try {
+      document = tickToXML(entry.data as Tick);
+    } catch (error) {
+      platform.log.error("Could not write tick document", id, error);
+      return;
+    }
+    request = () => api.sendTick(document, token);
+  } else request = () => api.sendHaul(entry.data as Haul, token);
+  const inFlight = underWay(modules.sync, kind);
+  inFlight.add(id);
+  const settled = dispatch(watchUnderWay());
   try {
-    await api.sendHaul(data, token);
-    forget();
+    await request();
+    settled();
+    inFlight.remove(id);
+    recordAccepted(modules.sync, kind, id);
     tally.succeeded();
-    storage.updateHaulInStorage(id, { ...data, synced: true });
+    dispatch(uploadAccepted());
+    if (kind === "tick") storage.updateTickInStorage(id, { ...(entry.data as Tick), synced: true });
+    else storage.updateHaulInStorage(id, { ...(entry.data as Haul), synced: true });
   } catch (error) {
-    forget();
+    settled();
+    inFlight.remove(id);
+    if (error instanceof RequestDropped) {
+      platform.log.info("Dropped an upload of an earlier pairing:", error.message);
+      return;
+    }
     tally.failed(error);
-    platform.log.error("Could not send haul", error);
+    if (recordFailed(modules.sync, kind, entry, error)) {
+      storeSetAside(services);
+      platform.log.error(`Set aside ${kind} ${id} after repeated refusals`, error);
+    }
+    dispatch(requestFailed(error, token));
+    platform.log.error(kind === "tick" ? "Could not send tick" : "Could not send haul", error);
   }
 }
 
@@ -110,9 +127,13 @@ interface PassContext {
   services: Services;
   getState: GetState;
   dispatch: AppDispatch;
-  /** Sends the entries oldest first, as far as the run and the chain's back-off allow. */
-  send<T>(
-    entries: Iterable<T> | AsyncIterable<T>,
+  /**
+   * Sends the entries oldest first with `token`, as far as the run and the chain's back-off
+   * allow, leaving out those under way, waiting or set aside; nothing with a turned-down token.
+   */
+  send<T extends StoredEntry<Tick | Haul>>(
+    entries: AsyncIterable<T>,
+    token: string,
     sendOne: (entry: T, tally: PassTally) => Promise<void>,
   ): Promise<void>;
 }
@@ -146,9 +167,11 @@ function uploadPass(
     passStarts(modules.sync, chain);
     showRetryAt(dispatch as AppDispatch, getState, modules.sync);
     const tally = startTally(modules.sync, chain, server);
-    const goOn = () => isCurrent() && tally.goOn();
-    const send: PassContext["send"] = async (entries, sendOne) => {
-      const each = inTurn(entries);
+    const send: PassContext["send"] = async (entries, token, sendOne) => {
+      const goOn = () => isCurrent() && tally.goOn() && !isRejected(modules.sync.rejectedToken, token);
+      if (!goOn()) return;
+      await loadSetAside(services);
+      const each = withDueFirst(modules.sync, kind, entries);
       // A chain that is backing off tries one record first: a server still failing gets one
       // request a pass, not one per connection.
       const first = probing && goOn() ? await each.next() : undefined;

@@ -86,12 +86,20 @@ export function writeRecords(
   return deleteKeys(unsynced, synced);
 }
 
+const createdNow = new WeakSet<IDBDatabase>();
+
 /** Opens (and on first use creates) the database on the given factory. */
 export async function openRecordDatabase(factory: IDBFactory): Promise<RecordDatabase> {
   const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
-  request.addEventListener("upgradeneeded", () => createLayout(request.result));
+  request.addEventListener("upgradeneeded", (event) => {
+    if (event.oldVersion === 0) createdNow.add(request.result);
+    createLayout(request.result);
+  });
   return (await wrap(request)) as RecordDatabase;
 }
+
+/** Whether this open created the database: a first start, or one after the browser deleted it. */
+export const isNewDatabase = (db: RecordDatabase) => createdNow.has(unwrap(db));
 
 function createLayout(db: IDBDatabase): void {
   db.createObjectStore("values");

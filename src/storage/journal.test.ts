@@ -1,19 +1,16 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Haul, Tick } from "../model/types";
 import { FakeFiles } from "../platform/fake";
 import { createLog } from "../platform/log";
+import { contents, DAY, NOW, start, storedCount, TOKEN, unsyncedWork, work } from "../testing/journalRuns";
 import { haul, tick } from "../testing/storageRecords";
-import { openRecordDatabase } from "./database";
 import { createRecordJournal, type RecoveryReport } from "./journal";
+import { NO_RECOVERY } from "./journalRecovery";
 import { createRecordStore } from "./recordStore";
 import { seedRecords } from "./seed";
 
-const NOW = Date.UTC(2024, 5, 15, 13, 0, 0);
-const DAY = 86_400_000;
-const TOKEN = "tok-3f9a7c21-secret";
-const NOTHING: RecoveryReport = { hauls: 0, ticks: 0, values: [] };
+const NOTHING: RecoveryReport = NO_RECOVERY;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -23,61 +20,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** One run of the app's storage: the record store over `factory` with its journal in `files`. */
-async function start(factory: IDBFactory, files: FakeFiles) {
-  const log = createLog();
-  const journal = createRecordJournal({ files, log });
-  const store = createRecordStore(
-    { indexedDB: factory, log, persistence: { requestPersistence: async () => true } },
-    { journal },
-  );
-  await store.setUpStorage();
-  const report = await journal.recovery;
-  await store.settled();
-  const lines = () => log.lines().map((line) => `${line.level}: ${line.text}`);
-  return { store, journal, report, lines };
-}
-
-type Run = Awaited<ReturnType<typeof start>>;
-
-async function contents({ store }: Run) {
-  const entries = <T>(list: { id: number; data: T }[], time: (t: T) => number | undefined) =>
-    list.map(({ id, data }) => [id, time(data)]);
-  return {
-    ticks: entries(await store.getAllUnsyncedTicksAndStorageId(), (t: Tick) => t.time),
-    hauls: entries(await store.getAllUnsyncedHaulsAndStorageId(), (h: Haul) => h.loadAt),
-    allTicks: (await store.getAllTicksFromStorage())?.length,
-    login: await store.getValueFromStorage("login"),
-    server: await store.getValueFromStorage("server"),
-  };
-}
-
-/** A day's work of a paired device: some of it uploaded already. */
-async function work(run: Run) {
-  const { store } = run;
-  store.saveKeyDataToStorage("login", { token: TOKEN });
-  store.saveKeyDataToStorage("server", "https://staging.example");
-  for (let i = 0; i < 5; i++) await store.saveTickToStorage(tick(NOW - 5000 * (5 - i)));
-  store.saveHaulToStorage(haul(NOW - 600_000, NOW - 500_000));
-  store.saveHaulToStorage(haul(NOW - 400_000, NOW - 300_000));
-  await store.settled();
-  store.updateTickInStorage(0, { ...tick(NOW - 25_000), synced: true });
-  store.updateTickInStorage(1, { ...tick(NOW - 20_000), synced: true });
-  store.updateHaulInStorage(0, { ...haul(NOW - 600_000, NOW - 500_000), synced: true });
-  await store.settled();
-}
-
-const unsyncedWork = {
-  ticks: [
-    [2, NOW - 15_000],
-    [3, NOW - 10_000],
-    [4, NOW - 5_000],
-  ],
-  hauls: [[1, NOW - 400_000]],
-  login: { token: TOKEN },
-  server: "https://staging.example",
-};
-
 describe("a database the browser deleted", () => {
   it("comes back at the next start: the unsynced records with their ids, the pairing and the server", async () => {
     const files = new FakeFiles();
@@ -85,7 +27,13 @@ describe("a database the browser deleted", () => {
 
     const wiped = new IDBFactory();
     const second = await start(wiped, files);
-    expect(second.report).toEqual({ hauls: 1, ticks: 3, values: ["login", "server"] });
+    expect(second.report).toEqual({
+      ...NOTHING,
+      hauls: 1,
+      ticks: 3,
+      values: ["login", "server"],
+      afterWipe: true,
+    });
     expect(await contents(second)).toEqual({ ...unsyncedWork, allTicks: 3 });
     expect(second.lines()).toContain(
       "error: The record store came up without what the journal holds; brought back 1 hauls, 3 ticks " +
@@ -104,7 +52,12 @@ describe("a database the browser deleted", () => {
     const files = new FakeFiles();
     await work(await start(new IDBFactory(), files));
     for (const [name, text] of files.contents) expect(text, name).not.toContain(TOKEN);
-    expect([...files.contents.keys()].sort()).toEqual(["journal-1", "journal-key", "journal-marker"]);
+    expect([...files.contents.keys()].sort()).toEqual([
+      "journal-1",
+      "journal-key",
+      "journal-key-1",
+      "journal-marker",
+    ]);
   });
 
   it("comes back after the journal's files were compacted, and with only their last whole copy", async () => {
@@ -168,7 +121,7 @@ describe("what the operator removed", () => {
     expect(files.flushed.at(-1)).toBe(true);
 
     const afterWipe = await start(new IDBFactory(), files);
-    expect(afterWipe.report).toEqual(NOTHING);
+    expect(afterWipe.report).toMatchObject({ hauls: 0, ticks: 0, values: [] });
     expect(await contents(afterWipe)).toEqual({
       ticks: [],
       hauls: [],
@@ -211,7 +164,7 @@ describe("the journal and the store out of step", () => {
     const first = await start(factory, files);
     expect(first.report).toEqual(NOTHING);
     const afterWipe = await start(new IDBFactory(), files);
-    expect(afterWipe.report).toEqual({ hauls: 1, ticks: 2, values: [] });
+    expect(afterWipe.report).toEqual({ ...NOTHING, hauls: 1, ticks: 2, afterWipe: true });
     expect((await contents(afterWipe)).ticks.map(([id]) => id)).toEqual([1, 2]);
   });
 
@@ -229,7 +182,13 @@ describe("the journal and the store out of step", () => {
     files.writeFailure = undefined;
     await start(factory, files);
     const afterWipe = await start(new IDBFactory(), files);
-    expect(afterWipe.report).toEqual({ hauls: 1, ticks: 2, values: ["login", "server"] });
+    expect(afterWipe.report).toEqual({
+      ...NOTHING,
+      hauls: 1,
+      ticks: 2,
+      values: ["login", "server"],
+      afterWipe: true,
+    });
     expect(await contents(afterWipe)).toMatchObject({
       ticks: [
         [3, NOW - 10_000],
@@ -241,7 +200,13 @@ describe("the journal and the store out of step", () => {
 
   it.each([
     { what: "unreadable", spoil: (files: FakeFiles) => files.contents.set("journal-1", "not a journal\n") },
-    { what: "without its key", spoil: (files: FakeFiles) => files.contents.delete("journal-key") },
+    {
+      what: "without its key",
+      spoil: (files: FakeFiles) => {
+        files.contents.delete("journal-key");
+        files.contents.delete("journal-key-1");
+      },
+    },
   ])("$what: the start goes on with the store as it is, and a new journal follows it", async ({ spoil }) => {
     const files = new FakeFiles();
     const factory = new IDBFactory();
@@ -309,10 +274,3 @@ describe("without the journal's files", () => {
     expect(await contents(afterWipe)).toMatchObject({ ticks: [], hauls: [], login: undefined });
   });
 });
-
-async function storedCount(factory: IDBFactory, storeName: "tick" | "haul"): Promise<number> {
-  const db = await openRecordDatabase(factory);
-  const count = await db.count(storeName);
-  db.close();
-  return count;
-}

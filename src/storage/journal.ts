@@ -7,14 +7,22 @@
 import type { FileStore, FileStoreService, LogService } from "../contracts/platform";
 import type { StorageKey } from "../contracts/recordStore";
 import type { Haul, Tick } from "../model/types";
-import type { RecordDatabase, RecordKind } from "./database";
+import { isNewDatabase, type RecordDatabase, type RecordKind } from "./database";
 import type { JournalImage } from "./journalImage";
 import type { JournalEntry } from "./journalLines";
-import { bringBack, type RecoveryReport } from "./journalRecovery";
-import { JOURNAL_FILES, replayJournal } from "./journalReplay";
-import { type JournalSeal, openJournalSeal } from "./journalSeal";
-import { heldAmong, readRecords, readStoreSide, type StoreSide } from "./journalStoreSide";
-import { createJournalWriter, type JournalWriter, KEY_FILE, MARKER_FILE, readMarker } from "./journalWriter";
+import { bringBack, NO_RECOVERY, noteWipeUnrestored, type RecoveryReport } from "./journalRecovery";
+import { JOURNAL_FILES, nextTask, replayJournal } from "./journalReplay";
+import { type JournalSeal, KEY_SLOTS, openJournalSeal } from "./journalSeal";
+import { readRecords, readStoreSide, type StoreSide } from "./journalStoreSide";
+import { JOURNAL_LIMIT_MS, timedFiles, withinLimit } from "./journalTiming";
+import {
+  createJournalWriter,
+  type JournalWriter,
+  MARKER_FILE,
+  type NextIds,
+  nextIdsOf,
+  readMarker,
+} from "./journalWriter";
 import type { Mark } from "./syncedMarks";
 import type { TokenVault } from "./tokenVault";
 
@@ -22,19 +30,26 @@ export type { RecoveryReport } from "./journalRecovery";
 
 /** The keyed values a start cannot do without; "debug" is shown as on at every start anyway. */
 const JOURNALED_VALUES: readonly string[] = ["login", "server", "openHaul", "recording"];
-/** Start-up waits no longer than this for the files; a later answer only learns of removals. */
-const START_WAIT_MS = 2000;
+/** Ids of the store's own records read and copied in per turn at a first start. */
+const COPY_PER_TURN = 1000;
 
 export interface RecordJournal {
-  /** Before the store's first read: brings back what it lost, then follows its writes. */
-  recover(db: RecordDatabase | undefined, vault: TokenVault): Promise<void>;
+  /**
+   * Before the store's first read: brings back what it lost, then follows its writes. `raiseIds`
+   * hears of the ids the journal has used (also when its files answer late): new records go past them.
+   */
+  recover(
+    db: RecordDatabase | undefined,
+    vault: TokenVault,
+    raiseIds: (next: NextIds) => void,
+  ): Promise<void>;
   added(kind: RecordKind, id: number, record: Tick | Haul): void;
   marked(marks: readonly Mark[]): void;
   valueSaved(key: StorageKey, value: unknown): void;
   /** Resolves once the journal has forgotten the key on disk: only then may the store remove it. */
   removed(key: StorageKey): Promise<void>;
-  /** After the store's purge: records it no longer holds are forgotten. */
-  purged(kind: RecordKind, before: number): void;
+  /** After the store's purge: the synced records it removed (the journal holds none but by a lost mark). */
+  purged(kind: RecordKind, ids: readonly number[]): void;
   /** Resolves when every change so far is on disk. */
   settled(): Promise<void>;
   /** What the start brought back; resolves once the start is over. */
@@ -59,15 +74,17 @@ interface Opened {
   texts: string[];
 }
 
-const NOTHING: RecoveryReport = { hauls: 0, ticks: 0, values: [] };
 const KINDS = ["tick", "haul"] as const;
 
 export function createRecordJournal({
   files,
   log,
+  timeLimits = true,
 }: {
   files: FileStoreService;
   log: LogService;
+  /** Off only to measure what the limits cost (bench/journal-faults). */
+  timeLimits?: boolean;
 }): RecordJournal {
   let running: Running | undefined;
   let off = false;
@@ -84,6 +101,9 @@ export function createRecordJournal({
   const copying: Record<RecordKind, Set<number>> = { tick: new Set(), haul: new Set() };
   // Records still coming back into the store, until the kind is removed.
   const restoring: Record<RecordKind, boolean> = { tick: true, haul: true };
+  // Ids the store gave its new records before the journal followed it: a late journal's own
+  // records under these ids are someone else's now.
+  const takenUnfollowed: Record<RecordKind, Set<number>> = { tick: new Set(), haul: new Set() };
 
   /** Runs the change after the ones before it; resolves when it is done (a failure is logged). */
   const then = (change: (journal: Running) => void | Promise<void>): Promise<void> => {
@@ -98,10 +118,21 @@ export function createRecordJournal({
     then((journal) => (journal.removalsOnly ? undefined : change(journal)));
 
   const goOff = (error: unknown) => {
+    if (off) return;
     off = true;
     log.error("The journal is off:", error);
     startOver();
-    reportRecovery(NOTHING);
+    reportRecovery(NO_RECOVERY);
+  };
+  /**
+   * A call that missed its time limit: nothing more goes to the files in this run. A restore
+   * under way goes on (it writes to the store only) and reports what it brought back.
+   */
+  const goOffLate = () => {
+    if (off) return;
+    off = true;
+    log.error(`The journal did not answer within ${JOURNAL_LIMIT_MS} ms; it is off until the next start`);
+    startOver();
   };
 
   async function start(
@@ -110,37 +141,47 @@ export function createRecordJournal({
     vault: TokenVault,
     side: Promise<StoreSide>,
     late: boolean,
+    raiseIds: (next: NextIds) => void,
   ) {
-    const [first = "", second = "", markerText = "", keyFile = ""] = texts;
+    const [first = "", second = "", markerText = "", ...keySlots] = texts;
     const replayed = await replayJournal([first, second]);
     if (replayed.unreadable) log.error("Could not read the journal; going on with the record store as it is");
     if (replayed.damaged > 0)
       log.error("The journal has damaged lines; they were skipped:", replayed.damaged);
-    const { seal, newKeyFile } = await openJournalSeal(keyFile);
+    const { seal, slotWrites } = await openJournalSeal(keySlots);
     const { image } = replayed;
+    const marker = readMarker(markerText);
+    const nextIds = nextIdsOf(image, marker);
     const writer = createJournalWriter({
-      files: store,
+      files: timeLimits ? timedFiles(store, goOffLate) : store,
       log,
       image,
       // Damage is not carried on: the first write is a clean snapshot.
       generation: replayed.damaged > 0 ? 0 : replayed.generation,
       fileLines: replayed.fileLines,
+      nextIds,
     });
-    if (newKeyFile) writer.writeKeyFile(newKeyFile);
+    writer.writeKeySlots(slotWrites);
     if (late) {
+      for (const kind of KINDS) moveAside(writer, image, nextIds, kind);
+      raiseIds(nextIds);
+      if (isNewDatabase(db)) noteWipeUnrestored(image, (entry) => writer.record(entry));
       running = { removalsOnly: true, writer, image, seal, db };
       startOver();
-      reportRecovery(NOTHING);
+      reportRecovery(NO_RECOVERY);
       return;
     }
+    raiseIds(nextIds);
     const { restored, missing } = await bringBack({
       db,
       vault,
       side,
       seal,
       image,
-      marker: readMarker(markerText),
+      marker,
       record: (entry) => writer.record(entry),
+      durable: () => writer.durable(),
+      wiped: isNewDatabase(db),
       log,
       keys: JOURNALED_VALUES,
       wanted: (kind) => restoring[kind],
@@ -153,24 +194,46 @@ export function createRecordJournal({
   }
 
   /**
+   * The journal's records under ids that the store gave its own new records before the journal
+   * answered (a wipe numbers from 0 again): each moves to a new id past all others, so the next
+   * start brings it back instead of taking the store's record for it.
+   */
+  function moveAside(writer: JournalWriter, image: JournalImage, nextIds: NextIds, kind: RecordKind) {
+    for (const id of takenUnfollowed[kind]) if (id >= nextIds[kind]) nextIds[kind] = id + 1;
+    for (const id of [...takenUnfollowed[kind]].sort((a, b) => a - b)) {
+      const entry = image.records[kind].get(id);
+      if (!entry) continue;
+      writer.record({ op: "gone", kind, ids: [id] });
+      writer.record({ op: "add", kind, id: nextIds[kind], time: entry.time, json: entry.json });
+    }
+    takenUnfollowed[kind].clear();
+  }
+
+  /**
    * The store's unsynced records the journal lacked (a first start with the journal, a failed
-   * write): read and copied in one step of the journal's own, so that a synced mark recorded
-   * meanwhile follows the copy, never goes before it.
+   * write): read and copied in steps of the journal's own, so that a synced mark recorded
+   * meanwhile follows the copy, never goes before it. A few at a time, each in a task of its
+   * own: a week's backlog in one go held the page for over half a second.
    */
   function copyFromStore(db: RecordDatabase) {
     void follow(async ({ writer }) => {
       for (const kind of KINDS) {
-        if (copying[kind].size === 0) continue;
-        const stored = await readRecords(db, kind, copying[kind]);
+        const ids = [...copying[kind]].sort((a, b) => a - b);
+        for (let from = 0; from < ids.length; from += COPY_PER_TURN) {
+          const turn = ids.slice(from, from + COPY_PER_TURN).filter((id) => copying[kind].has(id));
+          const stored = await readRecords(db, kind, turn);
+          for (const [id, copy] of stored)
+            if (copying[kind].delete(id) && copy.synced !== true) writer.record(addEntry(kind, id, copy));
+          if (from + COPY_PER_TURN < ids.length) await nextTask();
+        }
         copying[kind].clear();
-        for (const [id, copy] of stored) if (copy.synced !== true) writer.record(addEntry(kind, id, copy));
       }
     });
   }
 
   async function opened(): Promise<Opened> {
     const store = await files.open();
-    const texts = await store.read([...JOURNAL_FILES, MARKER_FILE, KEY_FILE]);
+    const texts = await store.read([...JOURNAL_FILES, MARKER_FILE, ...KEY_SLOTS]);
     log.info("Journal:", store.method);
     return { store, texts };
   }
@@ -179,7 +242,7 @@ export function createRecordJournal({
   opening.catch(() => {});
 
   return {
-    async recover(db, vault) {
+    async recover(db, vault, raiseIds) {
       if (!db) {
         goOff(new Error("the record store cannot be opened"));
         return;
@@ -193,21 +256,23 @@ export function createRecordJournal({
           (error: unknown) => ({ error }),
         ),
         new Promise<"late">((resolve) => {
-          timer = setTimeout(() => resolve("late"), START_WAIT_MS);
+          timer = setTimeout(() => resolve("late"), JOURNAL_LIMIT_MS);
         }),
       ]);
       clearTimeout(timer);
       if (outcome === "late") {
-        log.error(`The journal did not answer within ${START_WAIT_MS} ms; the start goes on without it`);
-        opening.then((files) => start(files, db, vault, side, true)).catch(goOff);
+        log.error(`The journal did not answer within ${JOURNAL_LIMIT_MS} ms; the start goes on without it`);
+        // A later answer only learns of removals, and moves its records off the ids used meanwhile.
+        opening.then((files) => start(files, db, vault, side, true, raiseIds)).catch(goOff);
       } else if ("error" in outcome) {
         goOff(outcome.error);
       } else {
-        await start(outcome.files, db, vault, side, false).catch(goOff);
+        await start(outcome.files, db, vault, side, false, raiseIds).catch(goOff);
       }
     },
 
     added(kind, id, stored) {
+      if (!running && !off) takenUnfollowed[kind].add(id);
       if (off || stored.synced === true) return;
       const entry = addEntry(kind, id, stored);
       void follow(({ writer }) => writer.record(entry));
@@ -252,7 +317,7 @@ export function createRecordJournal({
     removed(key) {
       const records = key === "tick" || key === "haul";
       if (off || !(records || JOURNALED_VALUES.includes(key))) return Promise.resolve();
-      return then(({ writer }) => {
+      const forgotten = then(async ({ writer }) => {
         if (records) {
           copying[key].clear();
           restoring[key] = false;
@@ -260,29 +325,30 @@ export function createRecordJournal({
         } else {
           writer.record({ op: "value", key, json: undefined });
         }
-        // On the disk itself before the store removes anything: not even a power cut brings it back.
-        return withinTime(writer.durable({ flush: true }), () =>
-          log.error(`The journal did not confirm the removal of ${key} within ${START_WAIT_MS} ms`),
-        );
+        // On the disk itself before the store removes anything: not even a power cut brings it
+        // back. A failed write is followed by a snapshot without the key: once more, then on.
+        for (let attempt = 0; attempt < 2; attempt++) if (await writer.durable({ flush: true })) return;
+        log.error(`The journal could not record the removal of ${key}`);
       });
+      // The store waits no longer than the limit, even for a journal whose start has not ended.
+      return withinLimit(forgotten, () =>
+        log.error(`The journal did not confirm the removal of ${key} within ${JOURNAL_LIMIT_MS} ms`),
+      );
     },
 
-    purged(kind, before) {
-      void follow(async ({ writer, image, db }) => {
-        const old = [...image.records[kind]]
-          .filter(([, entry]) => entry.time !== undefined && entry.time < before)
-          .map(([id]) => id);
-        if (old.length === 0) return;
-        const held = await heldAmong(db, kind, old);
-        const ids = old.filter((id) => !held.has(id));
-        if (ids.length > 0) writer.record({ op: "gone", kind, ids });
+    purged(kind, ids) {
+      void follow(({ writer, image }) => {
+        const held = ids.filter((id) => image.records[kind].has(id));
+        if (held.length > 0) writer.record({ op: "gone", kind, ids: held });
       });
     },
 
     async settled() {
-      for (;;) {
+      // A journal that is off has nothing more on its way: its last write may never answer.
+      while (!off) {
         const pending = chain;
         await pending;
+        if (off) return;
         await running?.writer.durable();
         if (chain === pending) return;
       }
@@ -290,18 +356,6 @@ export function createRecordJournal({
 
     recovery,
   };
-}
-
-/** The promise, or nothing more once the time is up: a stuck file must not hold the store up. */
-function withinTime(promise: Promise<void>, late: () => void): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      late();
-      resolve();
-    }, START_WAIT_MS);
-  });
-  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
 }
 
 function addEntry(kind: RecordKind, id: number, stored: Tick | Haul): JournalEntry {

@@ -51,3 +51,15 @@ describe("journal lines", () => {
     },
   );
 });
+
+describe("a line's last character", () => {
+  it.each(entries.map((entry) => [entry.op, entry] as const))(
+    "counts as damage when changed: %s",
+    (_op, entry) => {
+      const line = encodeEntry(entry);
+      const last = line.at(-2) ?? "";
+      const damaged = `${line.slice(0, -2)}${last === "0" ? "1" : "0"}\n`;
+      expect(decodeFile(damaged)).toEqual({ lines: [], damaged: 1 });
+    },
+  );
+});

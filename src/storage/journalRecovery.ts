@@ -16,7 +16,27 @@ export interface RecoveryReport {
   ticks: number;
   /** The keyed values brought back. */
   values: string[];
+  /** Records the journal's marker counts that its files no longer held (cut or damaged lines). */
+  lostHauls: number;
+  lostTicks: number;
+  /** The record store had been deleted (at this start, or at the one whose restore this one ended). */
+  afterWipe: boolean;
 }
+
+export const NO_RECOVERY: RecoveryReport = {
+  hauls: 0,
+  ticks: 0,
+  values: [],
+  lostHauls: 0,
+  lostTicks: 0,
+  afterWipe: false,
+};
+
+/**
+ * The journal's note of a restore under way: what the whole recovery brings back, so that a
+ * start after a kill in the middle of it reports the whole, not its own share.
+ */
+const UNDER_WAY = "recovery";
 
 export interface Comparison {
   db: RecordDatabase;
@@ -27,6 +47,10 @@ export interface Comparison {
   image: JournalImage;
   marker: JournalMarker | undefined;
   record(entry: JournalEntry): void;
+  /** Whether what was recorded so far is on file. */
+  durable(): Promise<boolean>;
+  /** The database did not exist before this start. */
+  wiped: boolean;
   log: LogService;
   keys: readonly string[];
   /** Whether records of the kind are still to come back (an unpairing meanwhile says no). */
@@ -62,36 +86,92 @@ export async function bringBack(comparison: Comparison): Promise<BroughtBack> {
     for (const id of side.unsynced[kind]) if (!image.records[kind].has(id)) missing[kind].push(id);
   }
   const values = await compareValues(comparison, side.values);
-
-  const report: RecoveryReport = {
-    hauls: back.haul.length,
-    ticks: back.tick.length,
-    values: values.map(([key]) => key),
-  };
-  let restored = Promise.resolve(report);
-  if (report.hauls + report.ticks + values.length > 0) {
-    restored = restoreRecords(db, { records: back, values }, comparison.wanted).then(
-      () => report,
-      (error: unknown) => {
-        log.error("Could not bring back what the journal holds:", error);
-        return { hauls: 0, ticks: 0, values: [] };
-      },
-    );
-    const expected = comparison.marker
-      ? ` (the journal's marker counts ${comparison.marker.hauls} hauls, ${comparison.marker.ticks} ticks)`
-      : "";
-    log.error(
-      `The record store came up without what the journal holds; brought back ${report.hauls} hauls, ` +
-        `${report.ticks} ticks and the values ${report.values.join(", ") || "none"}${expected}`,
-    );
-  }
-  const marker = comparison.marker;
-  if (marker && (marker.ticks > image.records.tick.size || marker.hauls > image.records.haul.size))
+  const { marker, wiped } = comparison;
+  // What the files lost is lost only where the store lost it too.
+  const lostOf = (counted: number | undefined, held: number) =>
+    wiped ? Math.max(0, (counted ?? 0) - held) : 0;
+  const lostHauls = lostOf(marker?.hauls, image.records.haul.size);
+  const lostTicks = lostOf(marker?.ticks, image.records.tick.size);
+  if (marker && (marker.hauls > image.records.haul.size || marker.ticks > image.records.tick.size))
     log.error(
       `The journal holds fewer records than its marker counts: ${image.records.haul.size} of ` +
         `${marker.hauls} hauls, ${image.records.tick.size} of ${marker.ticks} ticks`,
     );
+  const share: RecoveryReport = {
+    hauls: back.haul.length,
+    ticks: back.tick.length,
+    values: values.map(([key]) => key),
+    lostHauls,
+    lostTicks,
+    afterWipe: wiped,
+  };
+  const earlier = underWay(image.values.get(UNDER_WAY)?.json);
+  const whole: RecoveryReport = earlier
+    ? {
+        ...share,
+        hauls: Math.max(share.hauls, earlier.hauls),
+        ticks: Math.max(share.ticks, earlier.ticks),
+        lostHauls: Math.max(share.lostHauls, earlier.lostHauls),
+        lostTicks: Math.max(share.lostTicks, earlier.lostTicks),
+        afterWipe: share.afterWipe || earlier.afterWipe,
+      }
+    : share;
+  const ended = () => {
+    if (image.values.has(UNDER_WAY)) record({ op: "value", key: UNDER_WAY, json: undefined });
+  };
+  if (share.hauls + share.ticks + values.length === 0) {
+    ended();
+    return { restored: Promise.resolve(whole), missing };
+  }
+  const { hauls, ticks, lostHauls: lh, lostTicks: lt, afterWipe } = whole;
+  record({
+    op: "value",
+    key: UNDER_WAY,
+    json: JSON.stringify({ hauls, ticks, lostHauls: lh, lostTicks: lt, afterWipe }),
+  });
+  // On file before the first record comes back: a kill from then on leaves the whole count.
+  await comparison.durable();
+  const restored = restoreRecords(db, { records: back, values }, comparison.wanted).then(
+    () => {
+      ended();
+      return whole;
+    },
+    (error: unknown) => {
+      log.error("Could not bring back what the journal holds:", error);
+      return NO_RECOVERY;
+    },
+  );
+  const expected = marker
+    ? ` (the journal's marker counts ${marker.hauls} hauls, ${marker.ticks} ticks)`
+    : "";
+  log.error(
+    `The record store came up without what the journal holds; brought back ${share.hauls} hauls, ` +
+      `${share.ticks} ticks and the values ${share.values.join(", ") || "none"}${expected}`,
+  );
   return { restored, missing };
+}
+
+/**
+ * A start that went on without the journal (its files answered late) on a database the browser
+ * had deleted: the next start, which brings the records back, is still the recovery after a wipe.
+ */
+export function noteWipeUnrestored(image: JournalImage, record: (entry: JournalEntry) => void): void {
+  const note = underWay(image.values.get(UNDER_WAY)?.json) ?? { ...NO_RECOVERY };
+  const { hauls, ticks, lostHauls, lostTicks } = note;
+  const json = JSON.stringify({ hauls, ticks, lostHauls, lostTicks, afterWipe: true });
+  record({ op: "value", key: UNDER_WAY, json });
+}
+
+function underWay(json: string | undefined): Omit<RecoveryReport, "values"> | undefined {
+  if (json === undefined) return undefined;
+  try {
+    const note = JSON.parse(json) as Partial<RecoveryReport>;
+    const counts = [note.hauls, note.ticks, note.lostHauls, note.lostTicks];
+    if (!counts.every((n) => Number.isInteger(n))) return undefined;
+    return note as Omit<RecoveryReport, "values">;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

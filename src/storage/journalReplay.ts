@@ -25,7 +25,7 @@ export interface Replayed {
 const LINES_PER_TURN = 2000;
 
 /** A task of its own, once the page has had its turn (not a timer, which tests fake). */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

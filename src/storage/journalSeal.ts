@@ -4,6 +4,8 @@
 // alone holds no readable token; whoever has the whole browser profile has both files, as they
 // have the record store's key beside its sealed token.
 
+import { checksum } from "./journalLines";
+
 const ADDITIONAL_DATA = new TextEncoder().encode("groundhand journal login");
 const KEY_BYTES = 32;
 
@@ -15,27 +17,62 @@ export interface JournalSeal {
 
 export interface OpenedSeal {
   seal: JournalSeal;
-  /** The key file's text when a new key was made: it must be written before anything it sealed. */
-  newKeyFile: string | undefined;
+  /** Key slots to write (a new key, or a slot that lost it): before anything the key sealed. */
+  slotWrites: { name: string; replace: string }[];
 }
+
+/**
+ * The key lives in two files: a slot is only ever written while the other holds the key, so a
+ * write cut short (or emptied before it was written) never leaves the disk without one.
+ */
+export const KEY_SLOTS = ["journal-key", "journal-key-1"] as const;
 
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-/** Opens the key of the key file, or makes a new one when the file holds none that works. */
-export async function openJournalSeal(keyFile: string): Promise<OpenedSeal> {
-  let raw: Uint8Array<ArrayBuffer> | undefined;
+interface SlotKey {
+  serial: number;
+  base64: string;
+}
+
+/** A slot's key: a checksummed line "K <serial> <base64>", or a bare key of the first format. */
+function readSlot(text: string): SlotKey | undefined {
+  const line = text.trim();
+  const [sum, letter, serial, base64] = line.split(" ");
+  const body = `${letter} ${serial} ${base64}`;
+  if (letter === "K" && sum === checksum(body) && /^\d+$/.test(serial ?? "") && validKey(base64))
+    return { serial: Number(serial), base64: base64 as string };
+  return line !== "" && !line.includes(" ") && validKey(line) ? { serial: 0, base64: line } : undefined;
+}
+
+function validKey(base64: string | undefined): boolean {
   try {
-    const stored = fromBase64(keyFile.trim());
-    if (stored.length === KEY_BYTES) raw = stored;
+    return base64 !== undefined && fromBase64(base64).length === KEY_BYTES;
   } catch {
-    // Not base64: a new key.
+    return false;
   }
-  const fresh = raw === undefined;
-  const bytes = raw ?? crypto.getRandomValues(new Uint8Array(KEY_BYTES));
+}
+
+const slotText = ({ serial, base64 }: SlotKey) => {
+  const body = `K ${serial} ${base64}`;
+  return `${checksum(body)} ${body}\n`;
+};
+
+/** Opens the newer valid key of the two slots, or makes a new one when neither holds one. */
+export async function openJournalSeal(slotTexts: readonly string[]): Promise<OpenedSeal> {
+  const found = slotTexts.map(readSlot);
+  const newest = found.reduce<SlotKey | undefined>(
+    (best, slot) => (slot && (!best || slot.serial > best.serial) ? slot : best),
+    undefined,
+  );
+  const chosen = newest ?? { serial: 1, base64: toBase64(crypto.getRandomValues(new Uint8Array(KEY_BYTES))) };
+  const bytes = fromBase64(chosen.base64);
+  const slotWrites = KEY_SLOTS.filter(
+    (_name, i) => found[i]?.base64 !== chosen.base64 || found[i]?.serial !== chosen.serial,
+  ).map((name) => ({ name, replace: slotText(chosen) }));
   const key = await crypto.subtle.importKey("raw", bytes, "AES-GCM", false, ["encrypt", "decrypt"]);
   return {
-    newKeyFile: fresh ? `${toBase64(bytes)}\n` : undefined,
+    slotWrites,
     seal: {
       async seal(value) {
         const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -105,12 +105,3 @@ export async function readRecords<K extends RecordKind>(
   );
   return runs.flat();
 }
-
-/** The listed ids the store holds. */
-export async function heldAmong(
-  db: RecordDatabase,
-  kind: RecordKind,
-  ids: Iterable<number>,
-): Promise<Set<number>> {
-  return (await heldOf(db, { tick: kind === "tick" ? ids : [], haul: kind === "haul" ? ids : [] }))[kind];
-}

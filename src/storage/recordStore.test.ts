@@ -296,3 +296,45 @@ describe("capacity", () => {
     expect(lines().filter((text) => text.startsWith("error"))).toEqual([]);
   });
 });
+
+describe("the haul window", () => {
+  it("is read again only after a haul was added, marked or removed: otherwise the same list", async () => {
+    const { store } = openStore(new IDBFactory());
+    await store.setUpStorage();
+    store.saveHaulToStorage(haul(NOW - 600_000, NOW - 500_000));
+    const first = await store.getDailyHauls();
+    expect(await store.getDailyHauls()).toBe(first);
+    const changes: [string, () => void][] = [
+      ["added", () => store.saveHaulToStorage(haul(NOW - 400_000, NOW - 300_000))],
+      ["marked", () => store.updateHaulInStorage(0, { ...haul(NOW - 600_000, NOW - 500_000), synced: true })],
+      ["removed", () => store.removeValueFromStorage("haul")],
+    ];
+    let before = first;
+    for (const [what, change] of changes) {
+      change();
+      const after = await store.getDailyHauls();
+      expect(after, what).not.toBe(before);
+      expect(await store.getDailyHauls(), what).toBe(after);
+      before = after;
+    }
+    expect(before).toEqual([]);
+  });
+});
+
+describe("the upload queue's counts", () => {
+  it("never go below zero: records this run never saw written, then marked synced, are counted again", async () => {
+    const factory = new IDBFactory();
+    const { store } = openStore(factory);
+    await store.setUpStorage();
+    await store.saveTickToStorage(tick(NOW));
+    await store.getUploadQueue();
+    // Another window (or a bench's seeding) writes 50 hauls; this run marks them synced.
+    await seedRecords(factory, { haul: Array.from({ length: 50 }, (_, id) => [id, haul(NOW - 1000, NOW)]) });
+    for (let id = 0; id < 50; id++) store.updateHaulInStorage(id, { ...haul(NOW - 1000, NOW), synced: true });
+    await store.settled();
+    const queue = await store.getUploadQueue();
+    expect(queue).toMatchObject({ unsyncedHauls: 0, unsyncedTicks: 1 });
+    for (const [field, value] of Object.entries(queue))
+      if (typeof value === "number") expect(value, field).toBeGreaterThanOrEqual(0);
+  });
+});

@@ -12,7 +12,9 @@ import {
   type RecordDatabase,
   type RecordKind,
 } from "./database";
+import { createHaulWindowCache } from "./haulWindowCache";
 import type { RecordJournal } from "./journal";
+import { settle } from "./outcome";
 import { purgeOldRecords } from "./purge";
 import {
   dailyHauls,
@@ -23,12 +25,11 @@ import {
   unsyncedEntriesAfter,
 } from "./queries";
 import { createRecordWrites, STRICT } from "./recordWrites";
-import { MAX_RECORD_AGE_MS } from "./retention";
 import { createMarkBatcher, type Mark, writeMarks } from "./syncedMarks";
 import { createTokenVault } from "./tokenVault";
 import { createTransactionQueue } from "./transactionQueue";
 import { createUnsyncedCounter } from "./unsyncedCounts";
-import { countUnsynced, type OldestHints, readUploadQueue } from "./uploadQueue";
+import { countUnsynced, type OldestHints, readUploadQueue, soundUploadQueue } from "./uploadQueue";
 
 /** Id records over all keys together. */
 export const CAPACITY = 300_000;
@@ -41,14 +42,6 @@ export interface RecordStoreOptions {
   /** The copy of the work outside IndexedDB that each write also goes to. */
   journal?: RecordJournal;
 }
-
-type Outcome<T> = { value: T } | { error: unknown };
-
-const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
-  promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
 
 export function createRecordStore(
   platform: StoragePlatform,
@@ -91,10 +84,13 @@ export function createRecordStore(
   const started = (write: Promise<unknown>, what: string, report?: WriteReport) =>
     void track(write, report).catch(writeFailed(what));
 
-  const unsynced = createUnsyncedCounter();
+  // A count that would go below zero missed writes it never saw (a second window, a seeding):
+  // the store counts again.
+  const unsynced = createUnsyncedCounter(() => countUnsyncedRecords());
   const oldestHints: OldestHints = { tick: 0, haul: 0 };
   const marks = createMarkBatcher((batch) => {
     journal?.marked(batch);
+    if (batch.some((mark) => mark.kind === "haul")) haulWindow.changed();
     const counted = unsynced.writeStarted();
     const write = queue.submit((db) => writeMarks(db, batch)).then(counted);
     started(write, "synced marks", { synced: true });
@@ -105,6 +101,7 @@ export function createRecordStore(
     marks.flush();
     return queue.submit(start);
   };
+  const haulWindow = createHaulWindowCache((now) => run((db) => dailyHauls(db, now)));
   /** Work that takes a new id: it waits for the counters, and everything after it waits too. */
   const runCounted = <T>(start: (db: RecordDatabase) => Promise<T>): Promise<T> => {
     marks.flush();
@@ -121,7 +118,7 @@ export function createRecordStore(
     const opened = await settle(opening);
     const db = "value" in opened ? opened.value : undefined;
     // Before anything reads the store: what it lost comes back first.
-    await journal?.recover(db, vault);
+    await journal?.recover(db, vault, (next) => recordWrites.raiseIds(next));
     const failOpen = () => Promise.reject("error" in opened ? opened.error : undefined);
     // Read before any queued work starts, so ids and counts are those stored at start. The
     // counts have a transaction of their own: counting every tick takes far longer than a cursor.
@@ -151,8 +148,15 @@ export function createRecordStore(
       countersReady = true;
       markCounted();
     });
-    // Counted once the purge is through and the journal has brought back what the store lost.
-    if (db) void Promise.all([startPurge(db), journal?.recovery]).then(countUnsyncedRecords);
+    // The purge once the journal has brought back what the store lost: the old records still
+    // coming back are then in the store, and judged like the others. Counted after both.
+    if (db)
+      void Promise.resolve(journal?.recovery)
+        .then(() => {
+          haulWindow.changed();
+          return startPurge(db);
+        })
+        .then(countUnsyncedRecords);
   }
 
   function startPurge(db: RecordDatabase): Promise<unknown> {
@@ -161,8 +165,9 @@ export function createRecordStore(
       // A failed purge removes nothing and says nothing; the next start tries again.
       track(purgeOldRecords(db, kind, now)).then(
         (removed) => {
-          counts[kind] -= removed;
-          journal?.purged(kind, now - MAX_RECORD_AGE_MS);
+          counts[kind] = Math.max(0, counts[kind] - removed.length);
+          if (kind === "haul" && removed.length > 0) haulWindow.changed();
+          journal?.purged(kind, removed);
         },
         () => {},
       ),
@@ -247,6 +252,7 @@ export function createRecordStore(
       );
       // Counted again right behind the removal, so that what follows counts from there.
       if (key === "tick" || key === "haul") countUnsyncedRecords();
+      if (key === "haul") haulWindow.changed();
     },
 
     getMaterialWithUudiInStorage(uuid: string) {
@@ -274,6 +280,7 @@ export function createRecordStore(
     saveHaulToStorage(haul: Haul) {
       try {
         const snapshot = copy(haul);
+        haulWindow.changed();
         // The count takes the change before the write's report goes out, so a read it sets off counts it.
         const counted = unsynced.writeStarted();
         const write = runCounted((db) => recordWrites.saveHaul(db, snapshot)).then(() =>
@@ -344,7 +351,8 @@ export function createRecordStore(
     },
 
     getDailyHauls() {
-      return run((db) => dailyHauls(db, Date.now()));
+      marks.flush();
+      return haulWindow.get(Date.now());
     },
 
     getHaulsLoadedBetween(from: number, to: number) {
@@ -356,7 +364,14 @@ export function createRecordStore(
       return run(lastTick).catch(() => undefined);
     },
 
-    getUploadQueue: () => run((db) => readUploadQueue(db, unsynced.current(), oldestHints)),
+    getUploadQueue: () =>
+      soundUploadQueue(
+        run((db) => readUploadQueue(db, unsynced.current(), oldestHints)),
+        () => {
+          countUnsyncedRecords();
+          return run((db) => readUploadQueue(db, undefined, oldestHints));
+        },
+      ),
 
     subscribeToWrites(listener) {
       writeListeners.add(listener);

@@ -25,8 +25,10 @@ const TICK_DURABILITY = STRICT;
 export interface RecordWrites {
   /** Id records per store: counted at start, then kept in step by every write and the purge. */
   readonly counts: Record<CountedStore, number>;
-  /** The next ids, as found at start. */
+  /** The next ids, as found at start; never below ids raised before. */
   startIdsAt(haulId: number, tickId: number): void;
+  /** New records go past these ids from now on (those the journal has used). */
+  raiseIds(next: { haul: number; tick: number }): void;
   saveTick(db: RecordDatabase, tick: Tick): Promise<void>;
   saveHaul(db: RecordDatabase, haul: Haul): Promise<void>;
   storeMaterial(db: RecordDatabase, material: Material): Promise<void>;
@@ -100,8 +102,12 @@ export function createRecordWrites(
   return {
     counts,
     startIdsAt(haulId, tickId) {
-      nextHaulId = haulId;
-      nextTickId = tickId;
+      nextHaulId = Math.max(nextHaulId, haulId);
+      nextTickId = Math.max(nextTickId, tickId);
+    },
+    raiseIds({ haul, tick }) {
+      nextHaulId = Math.max(nextHaulId, haul);
+      nextTickId = Math.max(nextTickId, tick);
     },
     saveTick,
     saveHaul,

@@ -3,7 +3,7 @@ import { createUnsyncedCounter } from "./unsyncedCounts";
 
 describe("createUnsyncedCounter", () => {
   it("knows nothing until a count comes back, then follows the writes started after it", () => {
-    const counter = createUnsyncedCounter();
+    const counter = createUnsyncedCounter(() => {});
     const before = counter.writeStarted();
     const found = counter.countStarted();
     const during = counter.writeStarted();
@@ -18,7 +18,7 @@ describe("createUnsyncedCounter", () => {
   });
 
   it("takes only the latest count, and ignores writes that an earlier count's successor saw", () => {
-    const counter = createUnsyncedCounter();
+    const counter = createUnsyncedCounter(() => {});
     counter.countStarted()({ tick: 4, haul: 0 });
     const write = counter.writeStarted();
     const stale = counter.countStarted();
@@ -29,5 +29,17 @@ describe("createUnsyncedCounter", () => {
     expect(counter.current()).toBeUndefined();
     latest({ tick: 5, haul: 0 });
     expect(counter.current()).toStrictEqual({ tick: 5, haul: 0 });
+  });
+
+  it("never goes below zero: a change that would is dropped, and the store counts again", () => {
+    let recounts = 0;
+    const counter = createUnsyncedCounter(() => recounts++);
+    counter.countStarted()({ tick: 3, haul: 1 });
+    // Fifty hauls marked synced that a second window had written: this run never counted them.
+    counter.writeStarted()({ haul: -50 });
+    expect(counter.current()).toBeUndefined();
+    expect(recounts).toBe(1);
+    counter.countStarted()({ tick: 3, haul: 0 });
+    expect(counter.current()).toStrictEqual({ tick: 3, haul: 0 });
   });
 });

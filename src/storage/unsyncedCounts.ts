@@ -15,7 +15,8 @@ export interface UnsyncedCounter {
   current(): Record<RecordKind, number> | undefined;
 }
 
-export function createUnsyncedCounter(): UnsyncedCounter {
+/** `stale` hears of a count that would have gone below zero: the counts are unknown till recounted. */
+export function createUnsyncedCounter(stale: () => void): UnsyncedCounter {
   let counts: Record<RecordKind, number> | undefined;
   let counting = false;
   // Writes started since the latest count, and what they changed once committed.
@@ -32,7 +33,12 @@ export function createUnsyncedCounter(): UnsyncedCounter {
         // A write started before the latest count is in what that count finds.
         if (startedIn !== epoch) return;
         add(sinceCount, change);
-        if (counts) add(counts, change);
+        if (!counts) return;
+        add(counts, change);
+        if (counts.tick < 0 || counts.haul < 0) {
+          counts = undefined;
+          stale();
+        }
       };
     },
     countStarted() {

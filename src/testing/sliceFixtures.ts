@@ -107,7 +107,12 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
   },
   SET_UPLOAD_QUEUE: {
     type: "SET_UPLOAD_QUEUE",
-    payload: { unsyncedHauls: 3, unsyncedTicks: 1240, oldestUnsyncedAt: 1_700_000_000_000 },
+    payload: {
+      unsyncedHauls: 3,
+      unsyncedTicks: 1240,
+      oldestUnsyncedAt: 1_700_000_000_000,
+      refusedRecords: 0,
+    },
   },
   SET_LAST_UPLOAD_ACCEPTED: { type: "SET_LAST_UPLOAD_ACCEPTED", payload: { at: 1_700_000_300_000 } },
   SET_UPLOAD_RETRY_AT: { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: 1_700_000_600_000 } },

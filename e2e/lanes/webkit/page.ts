@@ -1,6 +1,7 @@
 // A page of a WebDriver session, with the Page and Locator calls that the journeys make.
 // One session can hold several windows (the app, the pairing website); each page switches the
 // session to its own window before it acts, one command at a time.
+import { readFileSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import type { Browser } from "webdriverio";
 import type { JourneyPage, PageClock, Role, Size, Target, TextMatch } from "../types";
@@ -164,15 +165,11 @@ export class WebKitTarget extends Finder<WebKitTarget> implements Target {
   }
 }
 
-/** Installed in each document the app loads: WebDriver hands out no console, so the page keeps its errors. */
-function collectErrors() {
-  const w = window as unknown as { journeyErrors?: string[] };
-  if (w.journeyErrors) return;
-  const errors: string[] = [];
-  w.journeyErrors = errors;
-  window.addEventListener("error", (e) => errors.push(String(e.error ?? e.message)));
-  window.addEventListener("unhandledrejection", (e) => errors.push(`Unhandled rejection: ${e.reason}`));
-}
+/**
+ * The error collector, also run in each document after it loaded: the app's own build loads it
+ * before its first script, other documents (the pairing website) get it here.
+ */
+const COLLECT_ERRORS = readFileSync(new URL("./collect-errors.js", import.meta.url), "utf8");
 
 function collectedErrors(): string[] {
   return (window as unknown as { journeyErrors?: string[] }).journeyErrors ?? [];
@@ -207,7 +204,7 @@ export class WebKitPage extends Finder<WebKitTarget> implements JourneyPage {
   async goto(path: string): Promise<void> {
     this.pastErrors.push(...(await this.errors()));
     await this.command((b) => b.url(new URL(path, this.origin).href));
-    await this.command((b) => b.execute(collectErrors));
+    await this.command((b) => b.execute(COLLECT_ERRORS));
   }
 
   /** Every uncaught error and unhandled rejection in the documents this page has shown. */

@@ -124,4 +124,8 @@ export const da: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uden forbindelse viser kortet derefter kun de områder, du ser eller henter igen.",
   Clear: "Ryd",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}} kunne ikke gendannes",
+  "{count} refused by the server": "{count} afvist af serveren",
+  "Send again": "Send igen",
 };

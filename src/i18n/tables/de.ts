@@ -124,4 +124,8 @@ export const de: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ohne Verbindung zeigt die Karte dann nur die Bereiche, die Sie erneut ansehen oder herunterladen.",
   Clear: "Löschen",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# Fuhre} other {# Fuhren}} und {positions, plural, one {# Position} other {# Positionen}} konnten nicht wiederhergestellt werden",
+  "{count} refused by the server": "{count} vom Server abgelehnt",
+  "Send again": "Erneut senden",
 };

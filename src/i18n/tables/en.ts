@@ -124,4 +124,8 @@ export const en: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Without a connection, the map then shows only the areas you view or download again.",
   Clear: "Clear",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered",
+  "{count} refused by the server": "{count} refused by the server",
+  "Send again": "Send again",
 };

@@ -124,4 +124,8 @@ export const fi: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Ilman yhteyttä kartta näyttää sen jälkeen vain alueet, joita katselet tai lataat uudelleen.",
   Clear: "Tyhjennä",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "Ei voitu palauttaa: kuljetuksia {hauls}, sijainteja {positions}",
+  "{count} refused by the server": "Palvelin hylkäsi: {count}",
+  "Send again": "Lähetä uudelleen",
 };

@@ -124,4 +124,8 @@ export const fr: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Sans connexion, la carte n’affichera alors que les zones que vous consultez ou téléchargez à nouveau.",
   Clear: "Effacer",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# rotation} other {# rotations}} et {positions, plural, one {# position} other {# positions}} n’ont pas pu être récupérées",
+  "{count} refused by the server": "Refusés par le serveur : {count}",
+  "Send again": "Renvoyer",
 };

@@ -126,4 +126,8 @@ export const it: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Senza connessione, la mappa mostrerà solo le zone che visualizzi o scarichi di nuovo.",
   Clear: "Cancella",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "Non è stato possibile recuperare {hauls, plural, one {# viaggio} other {# viaggi}} e {positions, plural, one {# posizione} other {# posizioni}}",
+  "{count} refused by the server": "Rifiutati dal server: {count}",
+  "Send again": "Invia di nuovo",
 };

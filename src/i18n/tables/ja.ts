@@ -125,4 +125,8 @@ export const ja: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "消去すると、接続がないときは再び表示またはダウンロードした範囲だけが地図に表示されます。",
   Clear: "消去",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "運搬{hauls}件と位置情報{positions}件は復元できませんでした",
+  "{count} refused by the server": "サーバーが拒否: {count} 件",
+  "Send again": "再送信",
 };

@@ -125,4 +125,8 @@ export const nl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Zonder verbinding toont de kaart daarna alleen de gebieden die u opnieuw bekijkt of downloadt.",
   Clear: "Wissen",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# rit} other {# ritten}} en {positions, plural, one {# positie} other {# posities}} konden niet worden hersteld",
+  "{count} refused by the server": "{count} geweigerd door de server",
+  "Send again": "Opnieuw versturen",
 };

@@ -124,4 +124,8 @@ export const no: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Uten tilkobling viser kartet da bare områdene du ser på eller laster ned på nytt.",
   Clear: "Tøm",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# tur} other {# turer}} og {positions, plural, one {# posisjon} other {# posisjoner}} kunne ikke gjenopprettes",
+  "{count} refused by the server": "{count} avvist av serveren",
+  "Send again": "Send på nytt",
 };

@@ -127,4 +127,8 @@ export const pl: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Bez połączenia mapa pokaże wtedy tylko obszary, które ponownie wyświetlisz lub pobierzesz.",
   Clear: "Wyczyść",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "Nie udało się przywrócić – kursy: {hauls}, pozycje: {positions}",
+  "{count} refused by the server": "Odrzucone przez serwer: {count}",
+  "Send again": "Wyślij ponownie",
 };

@@ -127,4 +127,8 @@ export const ru: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Без подключения карта будет показывать только те участки, которые вы снова просмотрите или загрузите.",
   Clear: "Очистить",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "Не удалось восстановить: рейсов — {hauls}, позиций — {positions}",
+  "{count} refused by the server": "Отклонено сервером: {count}",
+  "Send again": "Отправить снова",
 };

@@ -124,4 +124,8 @@ export const sv: LanguageTable = {
   "Without a connection, the map then shows only the areas you view or download again.":
     "Utan anslutning visar kartan då bara de områden du tittar på eller laddar ned igen.",
   Clear: "Rensa",
+  "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered":
+    "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} kunde inte återställas",
+  "{count} refused by the server": "{count} avvisade av servern",
+  "Send again": "Skicka igen",
 };

@@ -64,6 +64,10 @@ export class FakeMapCache implements MapCacheService {
   async clear() {
     this.kept.clear();
   }
+  overlayTilesForgotten = 0;
+  forgetOverlayTiles() {
+    this.overlayTilesForgotten++;
+  }
   isMetered() {
     return this.metered;
   }

@@ -10,7 +10,7 @@ const MAP_TIMEOUT_MS = 3_000;
 export const STYLE_CACHE = "groundhand-map-style";
 
 interface Kept {
-  lookup(key: string): Promise<Response | undefined>;
+  lookup(key: string, waitUntil?: (work: Promise<unknown>) => void): Promise<Response | undefined>;
   keep(key: string, response: Response): Promise<void>;
 }
 
@@ -55,7 +55,7 @@ export async function answerMapRequest(
     slow(timeoutMs),
   ]);
   if (first !== "slow" && "response" in first && first.response.ok) return first.response;
-  const copy = await kept.lookup(key).catch(() => undefined);
+  const copy = await kept.lookup(key, waitUntil).catch(() => undefined);
   if (copy) return copy;
   if (first !== "slow" && "response" in first) return first.response;
   // Nothing kept: the network is all there is, however slow.

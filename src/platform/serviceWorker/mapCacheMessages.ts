@@ -1,5 +1,6 @@
 // What the page asks the worker about the map cache, each question with a port for its answer.
 
+import { isOverlayTile, type MapOrigins } from "../../model/mapCacheRules";
 import { STYLE_CACHE } from "./mapAnswers";
 import type { TileCoverage, TileStore } from "./tileStore";
 
@@ -7,13 +8,15 @@ export type MapCacheQuestion =
   | { kind: "map-cache:coverage"; keys: string[] }
   | { kind: "map-cache:missing"; keys: string[] }
   | { kind: "map-cache:style"; key: string }
-  | { kind: "map-cache:clear" };
+  | { kind: "map-cache:clear" }
+  | { kind: "map-cache:forget-overlays" };
 
 export type MapCacheAnswer =
   | { ok: true; coverage: TileCoverage }
   | { ok: true; missing: string[] }
   | { ok: true; style: unknown }
   | { ok: true; cleared: true }
+  | { ok: true; forgotten: number }
   | { ok: false; error: string };
 
 export function isMapCacheQuestion(data: unknown): data is MapCacheQuestion {
@@ -28,7 +31,11 @@ export function isMapCacheQuestion(data: unknown): data is MapCacheQuestion {
 const keysOf = (keys: unknown): string[] =>
   Array.isArray(keys) ? keys.filter((k): k is string => typeof k === "string") : [];
 
-export async function answerQuestion(question: MapCacheQuestion, tiles: TileStore): Promise<MapCacheAnswer> {
+export async function answerQuestion(
+  question: MapCacheQuestion,
+  tiles: TileStore,
+  origins: MapOrigins,
+): Promise<MapCacheAnswer> {
   try {
     switch (question.kind) {
       case "map-cache:coverage":
@@ -42,6 +49,8 @@ export async function answerQuestion(question: MapCacheQuestion, tiles: TileStor
       case "map-cache:clear":
         await tiles.clear();
         return { ok: true, cleared: true };
+      case "map-cache:forget-overlays":
+        return { ok: true, forgotten: await tiles.forget((key) => isOverlayTile(key, origins)) };
     }
   } catch (error) {
     return { ok: false, error: String(error) };

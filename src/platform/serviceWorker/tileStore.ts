@@ -1,6 +1,9 @@
 // The tiles the map has shown or the prefetch fetched, in the Cache API, with a small index in
 // IndexedDB of each one's size and last use: the cache stays under its byte cap by letting go
 // of the least recently used tiles, and gives up space first when the origin's quota runs low.
+// The worker may be stopped between any two steps, so each step leaves the index counting at
+// least what the cache holds: the row goes in before the tile and out after it, and the first
+// use after a start lets go of tiles that have no row.
 import { type IDBPDatabase, openDB } from "idb";
 import type { CacheEntryUse } from "../../model/mapCacheRules";
 
@@ -63,10 +66,25 @@ export function createTileStore({
 
   const readTotals = () => {
     totals ??= open().then(async (db) => {
-      const all = (await db.getAll(TILES)) as CacheEntryUse[];
-      return { bytes: all.reduce((sum, e) => sum + e.bytes, 0), tiles: all.length };
+      const rows = (await db.getAll(TILES)) as CacheEntryUse[];
+      const live = await sweep(db, rows);
+      return { bytes: live.reduce((sum, e) => sum + e.bytes, 0), tiles: live.length };
     });
     return totals;
+  };
+
+  /** Tiles without a row go (nothing counts them); rows without a tile go too (they count nothing). */
+  const sweep = async (db: IndexDatabase, rows: CacheEntryUse[]): Promise<CacheEntryUse[]> => {
+    const cache = await caches.open(TILE_CACHE);
+    const held = new Set((await cache.keys()).map((request) => request.url));
+    const rowKeys = new Set(rows.map((row) => row.key));
+    await Promise.all([...held].filter((key) => !rowKeys.has(key)).map((key) => cache.delete(key)));
+    const orphans = rows.filter((row) => !held.has(row.key));
+    if (orphans.length > 0) {
+      const tx = db.transaction(TILES, "readwrite");
+      await Promise.all([...orphans.map((row) => tx.store.delete(row.key)), tx.done]);
+    }
+    return rows.filter((row) => held.has(row.key));
   };
 
   const serially = <T>(work: () => Promise<T>): Promise<T> => {
@@ -89,23 +107,32 @@ export function createTileStore({
   };
 
   /** Removes least recently used tiles until `freeBytes` are free (or nothing is left). */
-  const evictBytes = async (freeBytes: number) => {
+  const evictBytes = async (freeBytes: number, spare?: string) => {
     const db = await open();
-    const cache = await caches.open(TILE_CACHE);
-    const sums = await readTotals();
+    await readTotals();
     let freed = 0;
-    let cursor = await db.transaction(TILES, "readwrite").store.index("usedAt").openCursor();
-    const gone: string[] = [];
+    const gone: CacheEntryUse[] = [];
+    let cursor = await db.transaction(TILES, "readonly").store.index("usedAt").openCursor();
     while (cursor && freed < freeBytes) {
       const entry = cursor.value as CacheEntryUse;
-      freed += entry.bytes;
-      gone.push(entry.key);
-      await cursor.delete();
+      if (entry.key !== spare) {
+        freed += entry.bytes;
+        gone.push(entry);
+      }
       cursor = await cursor.continue();
     }
-    sums.bytes -= freed;
-    sums.tiles -= gone.length;
-    await Promise.all(gone.map((key) => cache.delete(key)));
+    await letGo(db, gone);
+  };
+
+  /** The tiles first: a worker stopped before their rows go still counts them. */
+  const letGo = async (db: IndexDatabase, rows: readonly CacheEntryUse[]) => {
+    const sums = await readTotals();
+    const cache = await caches.open(TILE_CACHE);
+    await Promise.all(rows.map(({ key }) => cache.delete(key)));
+    const tx = db.transaction(TILES, "readwrite");
+    await Promise.all([...rows.map(({ key }) => tx.store.delete(key)), tx.done]);
+    sums.bytes -= rows.reduce((sum, row) => sum + row.bytes, 0);
+    sums.tiles -= rows.length;
   };
 
   const giveUpSpaceIfQuotaLow = async () => {
@@ -118,21 +145,32 @@ export function createTileStore({
   };
 
   return {
-    /** The kept answer, marking it used; undefined when none is kept. */
-    async lookup(key: string): Promise<Response | undefined> {
+    /**
+     * The kept answer, marking it used; undefined when none is kept. The marks are written a
+     * little later, together, within `waitUntil`: a worker stopped first would lose them.
+     */
+    async lookup(key: string, waitUntil?: (work: Promise<unknown>) => void): Promise<Response | undefined> {
       const cache = await caches.open(TILE_CACHE);
       const found = await cache.match(key);
       if (found) {
         touched.set(key, Date.now());
         if (!flushDue) {
           flushDue = true;
-          setTimeout(() => void flushTouches().catch(() => undefined), TOUCH_FLUSH_MS);
+          const flushed = new Promise((resolve) => setTimeout(resolve, TOUCH_FLUSH_MS)).then(flushTouches);
+          try {
+            waitUntil?.(flushed.catch(() => undefined));
+          } catch {
+            // The request's event is over already: the timer still writes the marks if it can.
+          }
         }
       }
       return found;
     },
 
-    /** Keeps an answer, then lets go of the oldest tiles past the cap or a nearly used quota. */
+    /**
+     * Keeps an answer, making room for it first: the bytes counted never pass the cap, and the
+     * cache never holds more than is counted. Then gives up space if the quota is nearly used.
+     */
     keep(key: string, response: Response): Promise<void> {
       return serially(async () => {
         const body = await response.arrayBuffer();
@@ -141,21 +179,31 @@ export function createTileStore({
         const db = await open();
         const sums = await readTotals();
         const old = (await db.get(TILES, key)) as CacheEntryUse | undefined;
+        const counted = Math.max(bytes, old?.bytes ?? 0);
+        const over = sums.bytes - (old?.bytes ?? 0) + counted - capBytes;
+        if (over > 0) await evictBytes(over, key);
         const stored = new Response(body, { status: response.status, headers: response.headers });
+        // The row first: a worker stopped before the tile is in counts bytes it does not hold.
+        await db.put(TILES, { key, bytes: counted, usedAt: Date.now() } satisfies CacheEntryUse);
+        sums.bytes += counted - (old?.bytes ?? 0);
+        sums.tiles += old ? 0 : 1;
         try {
           await (await caches.open(TILE_CACHE)).put(key, stored);
         } catch (error) {
           // The quota ran out before the estimate said so: make room and drop this tile.
           log("Could not keep a map tile", error);
+          await (old ? db.put(TILES, old) : db.delete(TILES, key));
+          sums.bytes -= counted - (old?.bytes ?? 0);
+          sums.tiles -= old ? 0 : 1;
           addedSinceQuotaCheck = QUOTA_CHECK_EVERY;
           await giveUpSpaceIfQuotaLow();
           return;
         }
-        await db.put(TILES, { key, bytes, usedAt: Date.now() } satisfies CacheEntryUse);
-        sums.bytes += bytes - (old?.bytes ?? 0);
-        sums.tiles += old ? 0 : 1;
+        if (counted > bytes) {
+          await db.put(TILES, { key, bytes, usedAt: Date.now() } satisfies CacheEntryUse);
+          sums.bytes -= counted - bytes;
+        }
         addedSinceQuotaCheck++;
-        if (sums.bytes > capBytes) await evictBytes(sums.bytes - capBytes);
         await giveUpSpaceIfQuotaLow();
       });
     },
@@ -185,6 +233,18 @@ export function createTileStore({
       const tx = db.transaction(TILES, "readonly");
       const found = await Promise.all(keys.map((key) => tx.store.getKey(key)));
       return keys.filter((_key, i) => found[i] === undefined);
+    },
+
+    /** Lets go of the kept tiles whose keys match, tiles before rows; resolves with how many. */
+    forget(matches: (key: string) => boolean): Promise<number> {
+      return serially(async () => {
+        const db = await open();
+        await readTotals();
+        const rows = ((await db.getAll(TILES)) as CacheEntryUse[]).filter((row) => matches(row.key));
+        for (const { key } of rows) touched.delete(key);
+        await letGo(db, rows);
+        return rows.length;
+      });
     },
 
     clear(): Promise<void> {

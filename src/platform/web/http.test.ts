@@ -96,24 +96,69 @@ describe("web HTTP service", () => {
   }
 
   it.each([
-    ["a success", 200],
-    ["an error page", 503],
-  ])(
-    "reads at most 1 MiB of %s and fails a longer one as too large, like one without an answer",
-    async (_, status) => {
-      const { http, read } = streamedAnswer(50 * 2 ** 20, { status });
-      const failure = await failureOf(http.request({ method: "GET", url: "http://127.0.0.1:9/big" }));
-      expect(failure).toBeInstanceOf(HttpError);
-      expect(failure).toMatchObject({
+    // What a success says is unknown unless read whole: it fails like one without an answer.
+    [
+      "a success",
+      200,
+      undefined,
+      {
         status: undefined,
         body: undefined,
+        retryAfter: undefined,
         message: "GET http://127.0.0.1:9/big: answer too large",
+      },
+    ],
+    // A refusal keeps its status and Retry-After whatever its page's size.
+    [
+      "an error page",
+      503,
+      "3600",
+      {
+        status: 503,
+        body: "x".repeat(2048),
+        retryAfter: "3600",
+        message: "GET http://127.0.0.1:9/big: status 503 (answer too large)",
+      },
+    ],
+  ])(
+    "reads at most 1 MiB of %s (status %i, Retry-After %s) and fails a longer one as too large",
+    async (_, status, retryAfter, expected) => {
+      const { http, read } = streamedAnswer(50 * 2 ** 20, {
+        status,
+        headers: retryAfter === undefined ? {} : { "Retry-After": retryAfter },
       });
+      const failure = await failureOf(http.request({ method: "GET", url: "http://127.0.0.1:9/big" }));
+      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toMatchObject(expected);
       // The stream may pull one chunk ahead of the one that crossed the limit.
       expect(read.bytes).toBeLessThanOrEqual(2 ** 20 + 2 * 65_536);
       expect(read.cancelled).toBe(true);
     },
   );
+
+  it("keeps the status and Retry-After of a refusal that announces a body over 1 MiB, reading none of it", async () => {
+    const { http, read } = streamedAnswer(2 * 2 ** 20, {
+      status: 503,
+      headers: { "Content-Length": String(2 * 2 ** 20), "Retry-After": "3600" },
+    });
+    const failure = await failureOf(http.request({ method: "POST", url: "http://127.0.0.1:9/samples.xml" }));
+    expect(failure).toMatchObject({ status: 503, retryAfter: "3600" });
+    expect(read.bytes).toBeLessThanOrEqual(65_536);
+  });
+
+  it("gives a success's Content-Type with its body", async () => {
+    server.answer(() => ({
+      status: 200,
+      body: "<html></html>",
+      headers: { "Content-Type": "text/html; charset=utf-8" },
+    }));
+    const answer = await createWebHttp().request({ method: "POST", url: `${server.address}/samples.xml` });
+    expect(answer).toStrictEqual({
+      status: 200,
+      body: "<html></html>",
+      contentType: "text/html; charset=utf-8",
+    });
+  });
 
   it("takes an answer of exactly 1 MiB, and refuses one that announces more without reading it", async () => {
     const exact = streamedAnswer(2 ** 20);

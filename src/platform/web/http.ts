@@ -14,7 +14,18 @@ const DEFAULT_TIMEOUT_MS = 30_000;
  */
 const MAX_ANSWER_BYTES = 1_048_576;
 
-class AnswerTooLarge extends Error {}
+/** Carries the start of what was read, for the log. */
+class AnswerTooLarge extends Error {
+  constructor(readonly start: string) {
+    super("answer too large");
+  }
+}
+
+function noAnswer(what: string, controller: AbortController, timeoutMs: number): HttpError {
+  return new HttpError(
+    controller.signal.aborted ? `${what}: request timed out after ${timeoutMs} ms` : `${what}: no answer`,
+  );
+}
 
 export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpService {
   return {
@@ -26,7 +37,6 @@ export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(i
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
         let response: Response;
-        let text: string;
         try {
           response = await fetchImpl(url, {
             method,
@@ -42,24 +52,31 @@ export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(i
             // target, so any redirect is a failure without an answer.
             redirect: "error",
           });
+        } catch {
+          throw noAnswer(what, controller, timeoutMs);
+        }
+        const { status } = response;
+        const success = status >= 200 && status <= 299;
+        const retryAfter = response.headers.get("Retry-After") ?? undefined;
+        let text: string;
+        try {
           // Read inside the time limit: a body that stops arriving is a hung answer too.
           text = await readLimited(response, controller);
         } catch (error) {
-          // An answer too large is not kept at all, like one that never came.
+          if (!(error instanceof AnswerTooLarge)) throw noAnswer(what, controller, timeoutMs);
+          // A refusal keeps its status and Retry-After whatever its page's size; only a
+          // success too large to read is taken as no answer, since what it says is unknown.
+          if (success) throw new HttpError(`${what}: answer too large`);
           throw new HttpError(
-            error instanceof AnswerTooLarge
-              ? `${what}: answer too large`
-              : controller.signal.aborted
-                ? `${what}: request timed out after ${timeoutMs} ms`
-                : `${what}: no answer`,
+            `${what}: status ${status} (answer too large)`,
+            status,
+            error.start,
+            retryAfter,
           );
         }
-        const { status } = response;
-        if (status < 200 || status > 299) {
-          const retryAfter = response.headers.get("Retry-After") ?? undefined;
-          throw new HttpError(`${what}: status ${status}`, status, text, retryAfter);
-        }
-        return { status, body: text };
+        if (!success) throw new HttpError(`${what}: status ${status}`, status, text, retryAfter);
+        const contentType = response.headers.get("Content-Type") ?? undefined;
+        return contentType === undefined ? { status, body: text } : { status, body: text, contentType };
       } finally {
         clearTimeout(timer);
       }
@@ -69,14 +86,14 @@ export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(i
 
 /** The body as text, streamed; past the limit the request is aborted and AnswerTooLarge thrown. */
 async function readLimited(response: Response, controller: AbortController): Promise<string> {
-  const tooLarge = () => {
+  const tooLarge = (start: string) => {
     controller.abort();
-    return new AnswerTooLarge();
+    return new AnswerTooLarge(start);
   };
   const announced = Number(response.headers.get("Content-Length") ?? Number.NaN);
   if (announced > MAX_ANSWER_BYTES) {
     void response.body?.cancel().catch(() => {});
-    throw tooLarge();
+    throw tooLarge("");
   }
   if (!response.body) return "";
   const reader = response.body.getReader();
@@ -89,7 +106,7 @@ async function readLimited(response: Response, controller: AbortController): Pro
     received += value.byteLength;
     if (received > MAX_ANSWER_BYTES) {
       void reader.cancel().catch(() => {});
-      throw tooLarge();
+      throw tooLarge(text);
     }
     text += decoder.decode(value, { stream: true });
   }

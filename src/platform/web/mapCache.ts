@@ -70,6 +70,10 @@ export function createWebMapCache(): MapCacheService {
     async clear() {
       await ask({ kind: "map-cache:clear" });
     },
+    forgetOverlayTiles() {
+      // No worker, no kept tiles; one that does not answer keeps them until the next clear.
+      ask({ kind: "map-cache:forget-overlays" }).catch(() => {});
+    },
     isMetered() {
       const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
       return connection?.saveData === true || connection?.metered === true;

@@ -8,6 +8,7 @@ const waiting: UploadStatusState = {
   unsyncedHauls: 3,
   unsyncedTicks: 1240,
   oldestUnsyncedAt: T,
+  refusedRecords: 0,
   lastAcceptedAt: T + 60_000,
   retryAt: undefined,
   failure: undefined,
@@ -15,22 +16,22 @@ const waiting: UploadStatusState = {
 
 const transitions: Transition<UploadStatusState>[] = [
   {
-    name: "SET_UPLOAD_QUEUE takes the counts and the oldest time",
+    name: "SET_UPLOAD_QUEUE takes the counts, the oldest time and the records set aside",
     state: initialUploadStatusState(),
     action: {
       type: "SET_UPLOAD_QUEUE",
-      payload: { unsyncedHauls: 3, unsyncedTicks: 1240, oldestUnsyncedAt: T },
+      payload: { unsyncedHauls: 3, unsyncedTicks: 1240, oldestUnsyncedAt: T, refusedRecords: 2 },
     },
-    expected: { unsyncedHauls: 3, unsyncedTicks: 1240, oldestUnsyncedAt: T },
+    expected: { unsyncedHauls: 3, unsyncedTicks: 1240, oldestUnsyncedAt: T, refusedRecords: 2 },
   },
   {
     name: "SET_UPLOAD_QUEUE empties it",
     state: waiting,
     action: {
       type: "SET_UPLOAD_QUEUE",
-      payload: { unsyncedHauls: 0, unsyncedTicks: 0, oldestUnsyncedAt: undefined },
+      payload: { unsyncedHauls: 0, unsyncedTicks: 0, oldestUnsyncedAt: undefined, refusedRecords: 0 },
     },
-    expected: { unsyncedHauls: 0, unsyncedTicks: 0, oldestUnsyncedAt: undefined },
+    expected: { unsyncedHauls: 0, unsyncedTicks: 0, oldestUnsyncedAt: undefined, refusedRecords: 0 },
   },
   {
     name: "SET_LAST_UPLOAD_ACCEPTED takes a later time",
@@ -68,6 +69,12 @@ const transitions: Transition<UploadStatusState>[] = [
     action: { type: "SET_UPLOAD_FAILURE", payload: { failure: undefined } },
     expected: { failure: undefined },
   },
+  {
+    name: "TOKEN_REQUEST_COMPLETED clears a turned-down token: the device is paired again",
+    state: { ...waiting, failure: { kind: "tokenRejected", since: T } },
+    action: { type: "TOKEN_REQUEST_COMPLETED", payload: { token: "new" } },
+    expected: { failure: undefined },
+  },
 ];
 
 describe("uploadStatus slice", () => {
@@ -76,6 +83,7 @@ describe("uploadStatus slice", () => {
       unsyncedHauls: 0,
       unsyncedTicks: 0,
       oldestUnsyncedAt: undefined,
+      refusedRecords: 0,
       lastAcceptedAt: undefined,
       retryAt: undefined,
       failure: undefined,

@@ -8,6 +8,7 @@ export function initialUploadStatusState(): UploadStatusState {
     unsyncedHauls: 0,
     unsyncedTicks: 0,
     oldestUnsyncedAt: undefined,
+    refusedRecords: 0,
     lastAcceptedAt: undefined,
     retryAt: undefined,
     failure: undefined,
@@ -20,8 +21,8 @@ export function uploadStatusReducer(
 ): UploadStatusState {
   switch (action.type) {
     case ActionType.SET_UPLOAD_QUEUE: {
-      const { unsyncedHauls, unsyncedTicks, oldestUnsyncedAt } = action.payload;
-      return { ...state, unsyncedHauls, unsyncedTicks, oldestUnsyncedAt };
+      const { unsyncedHauls, unsyncedTicks, oldestUnsyncedAt, refusedRecords } = action.payload;
+      return { ...state, unsyncedHauls, unsyncedTicks, oldestUnsyncedAt, refusedRecords };
     }
     case ActionType.SET_LAST_UPLOAD_ACCEPTED: {
       // The time read back at start may come after a newer acceptance: the later one stays.
@@ -33,6 +34,9 @@ export function uploadStatusReducer(
       return { ...state, retryAt: action.payload.retryAt };
     case ActionType.SET_UPLOAD_FAILURE:
       return { ...state, failure: action.payload.failure };
+    // A new pairing answers for a token the server turned down.
+    case ActionType.TOKEN_REQUEST_COMPLETED:
+      return state.failure?.kind === "tokenRejected" ? { ...state, failure: undefined } : state;
     default:
       return state;
   }

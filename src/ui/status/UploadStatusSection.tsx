@@ -1,4 +1,5 @@
 import { NetworkMark } from "./NetworkMark";
+import { RefusedRecords } from "./RefusedRecords";
 import styles from "./UploadStatus.module.css";
 import { ageText, clockText, countsText, stateText } from "./uploadState";
 import { useUploadStatus } from "./useUploadStatus";
@@ -41,6 +42,7 @@ export function UploadStatusSection() {
           </div>
         ))}
       </dl>
+      <RefusedRecords count={status.refusedRecords} texts={texts} />
     </section>
   );
 }

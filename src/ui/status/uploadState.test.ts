@@ -9,6 +9,7 @@ const status = (fields: Partial<UploadStatusState> = {}): UploadStatusState => (
   unsyncedHauls: 0,
   unsyncedTicks: 0,
   oldestUnsyncedAt: undefined,
+  refusedRecords: 0,
   lastAcceptedAt: undefined,
   retryAt: undefined,
   failure: undefined,

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppDispatch } from "../contracts/actions";
+import { HttpError, type HttpRequest } from "../contracts/platform";
+import { json } from "../platform/fake";
+import type { FakeRoute } from "../platform/fake/http";
+import { createFieldApp, type FieldApp, NOW, useFakeClock } from "../testing/fieldApp";
+import {
+  advance,
+  answerAfter,
+  never,
+  PATHS,
+  type SiteRoute,
+  serveSite,
+  settle,
+  TOKEN,
+} from "../testing/siteService";
+import { haul, tick } from "../testing/sliceFixtures";
+import { tokenRequestCompleted } from "./pairing";
+import { fetchRemoteUnits } from "./remoteUnits";
+import { startUpdateTimer, stopUpdateTimer } from "./sync";
+import { sendRefusedAgain } from "./uploadRecords";
+import { toggleOnline } from "./workingOnline";
+
+let app: FieldApp;
+
+beforeEach(async () => {
+  useFakeClock();
+  app = await createFieldApp();
+  serveSite(app.platform.http);
+  app.store.dispatch(tokenRequestCompleted(TOKEN));
+});
+afterEach(() => {
+  app.store.dispatch(stopUpdateTimer());
+  app.store.dispatch(toggleOnline(false));
+  vi.useRealTimers();
+});
+
+const dispatch = ((action: never) => app.store.dispatch(action)) as AppDispatch;
+const requestsTo = (route: SiteRoute) => app.platform.http.requestsTo(PATHS[route]);
+const storage = () => app.services.storage;
+const sync = () => app.services.modules.sync;
+/** The tick's time as the document gives it, in whole seconds. */
+const timeOf = (request: HttpRequest) => Number(/<time>(\d+)<\/time>/.exec(request.body ?? "")?.[1]);
+const seconds = (ms: number) => Math.floor(ms / 1000);
+const loadOf = (request: HttpRequest) => JSON.parse(request.body ?? "{}").load_at as string;
+/** The wire's load time of the `index`-th haul stored by storeHauls. */
+const loadOfHaul = (index: number) =>
+  new Date(NOW - 3_600_000 + index * 60_000).toISOString().slice(0, 19).replace("T", " ");
+
+async function storeTicks(count: number): Promise<void> {
+  await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      storage().saveTickToStorage({ ...tick, time: tick.time + i * 5000 }),
+    ),
+  );
+}
+
+/** Hauls loaded a minute apart, so each has a load time of its own on the wire. */
+async function storeHauls(count: number): Promise<void> {
+  for (let i = 0; i < count; i++)
+    storage().saveHaulToStorage({ ...haul, loadAt: NOW - 3_600_000 + i * 60_000 });
+  await storage().settled();
+}
+
+const unsynced = async () => ({
+  ticks: (await storage().getAllUnsyncedTicksAndStorageId()).length,
+  hauls: (await storage().getAllUnsyncedHaulsAndStorageId()).length,
+});
+
+/** A server that stores every record it is sent and loses the answer. */
+const losingAnswers: FakeRoute = () => new HttpError("no answer");
+
+describe("a record under way", () => {
+  it("is not sent again by the passes of a flapping connection", async () => {
+    await storeTicks(4);
+    await storeHauls(2);
+    app.platform.http.on("POST", PATHS.tick, answerAfter(25_000));
+    app.platform.http.on("POST", PATHS.haul, answerAfter(25_000));
+    dispatch(startUpdateTimer(TOKEN));
+    await settle();
+    // Every connectivity change stops and starts the update timer while the requests travel.
+    for (let flap = 0; flap < 5; flap++) {
+      dispatch(stopUpdateTimer());
+      dispatch(startUpdateTimer(TOKEN));
+      await advance(1000);
+    }
+    await advance(40_000);
+    expect(requestsTo("tick").map(timeOf)).toStrictEqual(
+      [0, 1, 2, 3].map((i) => seconds(tick.time + i * 5000)),
+    );
+    expect(requestsTo("haul")).toHaveLength(2);
+    expect(sync().ticksInFlight.size).toBe(0);
+    expect(await unsynced()).toStrictEqual({ ticks: 0, hauls: 0 });
+  });
+});
+
+describe("a record whose upload failed", () => {
+  it("goes again once its wait is over, ahead of the rest of a long pass", async () => {
+    await storeTicks(1200);
+    const lostOnce = new Set<number>();
+    // The third tick's first answer is lost in a cut; every request takes 100 ms.
+    app.platform.http.on("POST", PATHS.tick, (request) => {
+      const time = timeOf(request);
+      if (time === seconds(tick.time + 2 * 5000) && !lostOnce.has(time)) {
+        lostOnce.add(time);
+        return new Promise((_, reject) => setTimeout(() => reject(new HttpError("no answer")), 100));
+      }
+      return answerAfter(100)(request);
+    });
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(25_000, 250);
+    const sent = requestsTo("tick").map(timeOf);
+    expect(sent).toHaveLength(1201);
+    // 1,200 requests at 100 ms, 6 at a time, take 20 s: the lost one went again after its 10 s,
+    // near the middle of the pass rather than after the last of the backlog.
+    const again = sent.lastIndexOf(seconds(tick.time + 2 * 5000));
+    expect(again).toBeGreaterThan(500);
+    expect(again).toBeLessThan(700);
+    expect((await unsynced()).ticks).toBe(0);
+  }, 30_000);
+
+  it("that got no answer waits longer each time, though fewer than 12 failed", async () => {
+    await storeHauls(2);
+    const sentTimes: { load: string; at: number }[] = [];
+    app.platform.http.on("POST", PATHS.haul, (request) => {
+      sentTimes.push({ load: loadOf(request), at: Date.now() });
+      return losingAnswers(request);
+    });
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(10 * 60_000, 1000);
+    const first = loadOfHaul(0);
+    const times = sentTimes.filter(({ load }) => load === first).map(({ at }) => at);
+    // Without the wait, each pass 10 s apart sent it again: 60 times in 10 minutes.
+    expect(times.length).toBeGreaterThanOrEqual(6);
+    expect(times.length).toBeLessThanOrEqual(8);
+    const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
+    expect(gaps[0]).toBeGreaterThanOrEqual(10_000);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1] as number);
+  });
+});
+
+describe("a record the server refuses for itself", () => {
+  // A refusal of the device (401) or of the pace (429) ends the pass: the other haul waits too.
+  it.each([
+    [400, true, 1],
+    [404, true, 1],
+    [413, true, 1],
+    [422, true, 1],
+    [401, false, 2],
+    [403, false, 1],
+    [408, false, 1],
+    [429, false, 2],
+    [500, false, 1],
+  ])("answered %i again and again: set aside %s, %i haul kept unsynced", async (status, setAside, kept) => {
+    await storeHauls(2);
+    const refused = loadOfHaul(0);
+    app.platform.http.on("POST", PATHS.haul, (request) =>
+      loadOf(request) === refused ? new HttpError(`HTTP ${status}`, status, "") : json({}),
+    );
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(2 * 60_000, 1000);
+    const tries = requestsTo("haul").filter((r) => loadOf(r) === refused).length;
+    const queue = await storage().getUploadQueue();
+    if (setAside) {
+      expect(tries).toBe(3);
+      expect(queue).toMatchObject({ unsyncedHauls: 0, refusedRecords: 1 });
+    } else {
+      // A 401 ends what is asked with the token; the others go again and again.
+      if (status === 401) expect(tries).toBe(1);
+      else expect(tries).toBeGreaterThan(3);
+      expect(queue).toMatchObject({ unsyncedHauls: kept, refusedRecords: 0 });
+    }
+    // Nothing is deleted: the refused haul is still kept.
+    expect((await unsynced()).hauls).toBe(kept);
+  });
+
+  it("stays aside across a restart and goes again when the operator asks", async () => {
+    await storeHauls(1);
+    let answer = new HttpError("HTTP 422", 422, '{"detail":"bad material"}');
+    app.platform.http.on("POST", PATHS.haul, () => answer);
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(60_000, 1000);
+    expect(requestsTo("haul")).toHaveLength(3);
+    await storage().settled();
+    // A restart reads what is set aside from the record store.
+    sync().setAside = undefined;
+    await advance(60_000, 1000);
+    expect(requestsTo("haul")).toHaveLength(3);
+    answer = undefined as never;
+    app.platform.http.on("POST", PATHS.haul, json({}));
+    dispatch(sendRefusedAgain());
+    await advance(10_000, 1000);
+    expect(requestsTo("haul")).toHaveLength(4);
+    expect(await storage().getUploadQueue()).toMatchObject({ unsyncedHauls: 0, refusedRecords: 0 });
+  });
+});
+
+describe("the upload state", () => {
+  const failure = () => app.store.getState().uploadStatus.failure;
+  it.each([
+    ["no answer at all", () => new HttpError("no answer"), 0, "noAnswer"],
+    [
+      "a page that is not the service's",
+      () => ({ status: 200, body: "<html><body>Log in</body></html>" }),
+      0,
+      "noAnswer",
+    ],
+    ["an HTTP refusal", () => new HttpError("HTTP 500", 500, ""), 0, "refused"],
+    ["a 401 to the device's token", () => new HttpError("HTTP 401", 401, ""), 0, "tokenRejected"],
+    ["a request still under way after 15 s", () => never({} as HttpRequest), 15_000, "notAnswering"],
+  ] as const)(
+    "follows %s within one pass, and an accepted upload clears it",
+    async (_, answer, after, kind) => {
+      await storeTicks(1);
+      app.platform.http.on("POST", PATHS.tick, () => answer() as never);
+      dispatch(startUpdateTimer(TOKEN));
+      await advance(after === 0 ? 0 : after - 1000);
+      if (after > 0) expect(failure()).toBeUndefined();
+      await advance(after === 0 ? 0 : 1000);
+      expect(failure()).toStrictEqual({ kind, since: expect.any(Number) });
+      if (kind === "tokenRejected") return;
+      const since = failure()?.since;
+      app.platform.http.on("POST", PATHS.tick, json({}));
+      await storeTicks(1);
+      await advance(5 * 60_000, 5000);
+      // Set once, at the first failure: later ones of the same kind keep its time.
+      expect(failure()).toBeUndefined();
+      expect(since).toBeLessThanOrEqual(Date.now());
+    },
+  );
+
+  it("after a 401 asks nothing more with that token; the records wait and go with the next pairing", async () => {
+    await storeTicks(3);
+    await storeHauls(1);
+    app.platform.http.on("POST", PATHS.tick, new HttpError("HTTP 401", 401, ""));
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(1000);
+    expect(failure()?.kind).toBe("tokenRejected");
+    const asked = app.platform.http.requests.length;
+    await advance(2 * 60_000, 1000);
+    await dispatch(fetchRemoteUnits());
+    // No upload, no refresh, no units poll with the turned-down token.
+    expect(app.platform.http.requests.length).toBe(asked);
+    expect((await unsynced()).ticks).toBe(3);
+
+    app.platform.http.on("POST", PATHS.tick, json({}));
+    dispatch(stopUpdateTimer());
+    dispatch(tokenRequestCompleted("new-token"));
+    expect(failure()).toBeUndefined();
+    dispatch(startUpdateTimer("new-token"));
+    await advance(60_000, 1000);
+    expect(await unsynced()).toStrictEqual({ ticks: 0, hauls: 0 });
+    expect(requestsTo("project").at(-1)?.headers?.Authorization).toBe("Token new-token");
+  });
+});
