@@ -44,6 +44,8 @@ interface WireRun {
   literal: ReferenceDrain[];
   /** Every lone request's round trip, all rounds. */
   roundTrips: number[];
+  /** The share of one core this process (the simulator is in it) used during each drain. */
+  serverCpu: number[];
 }
 
 async function runOver(wire: Wire, referenceCode: string): Promise<WireRun> {
@@ -55,7 +57,14 @@ async function runOver(wire: Wire, referenceCode: string): Promise<WireRun> {
   });
   if (!addFaults.ok) throw new Error(`latency faults: ${addFaults.status} ${await addFaults.text()}`);
   const app = await openPairedApp(sim, UNIT);
-  const run: WireRun = { wire, userAgent: app.userAgent, ours: [], literal: [], roundTrips: [] };
+  const run: WireRun = {
+    wire,
+    userAgent: app.userAgent,
+    ours: [],
+    literal: [],
+    roundTrips: [],
+    serverCpu: [],
+  };
   try {
     // The references run in a tab of their own on the app's origin (the same store, a device
     // of their own),
@@ -72,7 +81,12 @@ async function runOver(wire: Wire, referenceCode: string): Promise<WireRun> {
         )),
       );
       process.stderr.write(`  ${wire}, round ${round} of ${ROUNDS}: the app\n`);
-      run.ours.push(await drainThroughApp(app, { ticks: TICKS, hauls: HAULS }, GIVE_UP_MS));
+      const cpuBefore = process.cpuUsage();
+      const drain = await drainThroughApp(app, { ticks: TICKS, hauls: HAULS }, GIVE_UP_MS);
+      const cpu = process.cpuUsage(cpuBefore);
+      // The seeding before the drain is in the figure too; it is short beside the drain.
+      run.serverCpu.push((cpu.user + cpu.system) / 1000 / (drain.drainedMs + drain.seedMs));
+      run.ours.push(drain);
       process.stderr.write(`  ${wire}, round ${round} of ${ROUNDS}: the literal passes\n`);
       await seedHistory(app.evaluate, { ticks: TICKS, unsyncedTicks: TICKS });
       run.literal.push(
@@ -176,6 +190,7 @@ function rowsOf(run: WireRun): { rows: ResultRow[]; figures: Figures; notes: str
     `${wire}, the app each round: ${ours.map((r) => seconds(r.drainedMs)).join(", ")}; first upload ${ours.map((r) => seconds(r.firstUploadMs)).join(", ")} after the connection returned`,
     `${wire}, literal passes: ${literal.map((r) => `${seconds(r.ms)} in ${r.passes} passes, ${count(r.failed)} of ${count(r.sent)} requests failed`).join("; ")}`,
     `${wire}, heap peak above the start during the app's drains: ${ours.map((r) => megabytes(r.heapPeak)).join(", ")}`,
+    `${wire}, the simulator's process (this bench's, which also polls it) used ${run.serverCpu.map((share) => `${(share * 100).toFixed(0)} %`).join(", ")} of one core during the app's drains`,
   ];
   return { rows, figures: { drainMs, floorMs: floorMs(requests), roundTripMs, allDrained }, notes };
 }

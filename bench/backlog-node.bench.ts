@@ -38,6 +38,8 @@ const ROUNDS = 3;
 /** Requests under way to the server, both chains together: the literal bound, not the code's. */
 const IN_FLIGHT_BOUND = 6;
 const TARGET_HEAP_MB = 50;
+/** How often the live heap is read during a drain: each read is a full GC, a pause of its own. */
+const LIVE_HEAP_EVERY_MS = 5_000;
 /** A drain gives up after this, so a broken chain cannot hang the run. */
 const GIVE_UP_MS = 240_000;
 const TOKEN = "bench-token";
@@ -129,7 +131,10 @@ interface OursRun {
   ms: number;
   left: number;
   peak: number;
-  /** The most the heap held during the drain above what it held with the backlog stored. */
+  /**
+   * The most live heap (after a GC, every few seconds) during the drain above what it held with
+   * the backlog stored: what the drain itself keeps, without the garbage it has not collected.
+   */
   heapPeak: number;
   /** What the heap keeps after the drain (app stopped, store still open) against before. */
   heapAfter: number;
@@ -152,6 +157,7 @@ async function drainThroughApp(host: string): Promise<OursRun> {
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
   let heapPeak = heapBefore;
+  let lastGc = performance.now();
   const started = performance.now();
   app.dispatch(tokenRequestCompleted(TOKEN));
   app.dispatch(startUpdateTimer(TOKEN));
@@ -160,7 +166,11 @@ async function drainThroughApp(host: string): Promise<OursRun> {
     performance.now() - started < GIVE_UP_MS
   ) {
     await sleep(50);
-    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+    if (performance.now() - lastGc >= LIVE_HEAP_EVERY_MS) {
+      gc();
+      lastGc = performance.now();
+      heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+    }
   }
   await store.settled();
   const ms = performance.now() - started;
@@ -219,7 +229,6 @@ async function main() {
   const literalMs = median(literal.map((run) => run.ms));
   const peak = Math.max(...ours.map((run) => run.peak));
   const heapPeak = median(ours.map((run) => run.heapPeak));
-  const heapAfter = median(ours.map((run) => run.heapAfter));
   const waits = literal.map((run) => (run.passes - 1) * PASS_WAIT_MS);
   const rows: ResultRow[] = [
     {
@@ -245,15 +254,10 @@ async function main() {
     },
     {
       measure:
-        "heap peak during a drain above the heap with the backlog stored (sampled every 50 ms, median)",
+        "live heap during a drain above the heap with the backlog stored (after a GC every 5 s, highest, median of rounds)",
       ours: megabytes(heapPeak),
       target: `< ${TARGET_HEAP_MB} MB`,
       met: heapPeak < TARGET_HEAP_MB * 2 ** 20,
-    },
-    {
-      measure:
-        "heap after a drain (after GC, app stopped) against before it, backlog stored both times (median)",
-      ours: megabytes(heapAfter),
     },
   ];
   await report({
@@ -264,7 +268,7 @@ async function main() {
       `connections the server saw per drain: the app ${opened.ours.join(", ")}; literal passes ${opened.all.join(", ")}`,
       `literal passes: ${literal.map((run) => `${run.passes} passes, ${count(run.failed)} of ${count(run.sent)} requests failed`).join("; ")}`,
       `everything at once, here: ${literalMs <= drainMs ? "faster" : "slower"} than the app (${seconds(literalMs)} against ${seconds(drainMs)}), with ${count(median(opened.all))} connections against the app's ${count(median(opened.ours))} and ${seconds(median(waits))} of fixed waits between its passes; in Chromium a host gets 6 connections, so there it queues (backlog-app.bench.ts)`,
-      `the heap peak is counted from the heap with the stored backlog already in it (fake-indexeddb keeps the store in the heap), so it is what the drain itself needs; after the drain and a GC the heap differs from before by ${ours.map((run) => megabytes(run.heapAfter)).join(", ")} (the store's records written back synced)`,
+      `the heap peak is counted from the heap with the stored backlog already in it (fake-indexeddb keeps the store in the heap), so it is what the drain itself holds; the drain's time includes those GC pauses. After the drain and a GC the heap differs from before by ${ours.map((run) => megabytes(run.heapAfter)).join(", ")} (the store's records written back synced)`,
     ],
   });
 }
