@@ -17,6 +17,7 @@ export default browserTests({
     "**/offline.e2e.ts",
     "**/unpair.e2e.ts",
     "**/german.e2e.ts",
+    "**/two-windows.e2e.ts",
   ],
   // Real time: the app's 5 s and 10 s periods pass as they do on a device.
   timeout: 180_000,

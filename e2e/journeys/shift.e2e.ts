@@ -6,7 +6,7 @@ import { check } from "@placemarkio/check-geojson";
 import type { Download, Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { XMLParser } from "fast-xml-parser";
-import type { FeatureCollection, LineString } from "geojson";
+import type { FeatureCollection, MultiLineString } from "geojson";
 import {
   app,
   driveTo,
@@ -127,12 +127,13 @@ test("two hauls, the shift view, and the day exported as CSV, GeoJSON and GPX", 
 
   const geojson = await downloaded(page, "GeoJSON");
   expect(geojson.name).toBe(`Haul-truck-HT-12-${date}.geojson`);
-  const collection = check(geojson.text) as FeatureCollection<LineString>;
+  const collection = check(geojson.text) as FeatureCollection<MultiLineString>;
   expect(collection.features).toHaveLength(2);
   collection.features.forEach((feature, i) => {
     const haul = hauls[i] as StoredHaul;
     const line = [haul.load, ...haul.route, haul.dump].map((p) => [p.longitude, p.latitude]);
-    expect(feature.geometry.coordinates).toEqual(line);
+    // One stretch: positions came every 5 s.
+    expect(feature.geometry.coordinates).toEqual([line]);
     expect(feature.properties).toMatchObject({ material: "Clay", material_uuid: haul.material?.uuid });
   });
 

@@ -89,6 +89,10 @@ export const test = base.extend<JourneyFixtures>({
         const other = await browser.newContext({ baseURL });
         return { page: await other.newPage(), close: () => other.close() };
       },
+      async secondWindow() {
+        const second = await context.newPage();
+        return { page: second, close: () => second.close() };
+      },
     });
   },
 });
@@ -403,6 +407,14 @@ export const THREE_SIZES = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
   { width: 820, height: 1180 },
+] as const;
+
+/** A phone and a tablet, each upright and on its side. */
+export const FOUR_SIZES = [
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+  { width: 800, height: 1280 },
+  { width: 1280, height: 800 },
 ] as const;
 
 /**

@@ -80,6 +80,8 @@ export interface Lane {
   /** Takes the device's connection away (or gives it back); the browser tells the page. */
   setOffline(offline: boolean): Promise<void>;
   otherBrowser(): Promise<OtherBrowser>;
+  /** A second window of the same browser, on the same storage: the app open twice. */
+  secondWindow(): Promise<OtherBrowser>;
 }
 
 /** The device's GPS. */

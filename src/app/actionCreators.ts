@@ -1,5 +1,7 @@
 // The one index through which the screens reach the action creators: the start-up, pairing,
 // synchronisation and the field operations.
+
+export { readDayGaps } from "../operations/gaps";
 export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
 export { acceptStopSuggestion, pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
 export { setHasLocationPermissionFromClient } from "../operations/location";

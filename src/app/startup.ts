@@ -19,10 +19,16 @@ import { noticeInterruptedRecording, noticeRecovery } from "./startupNotices";
  * Builds the app, starts the record store's set-up without waiting for it (every store call
  * may be made at once; the id counting and the purge go on in the background), then the UI.
  */
-export function startProgram(platform: Platform, showRoot: (app: App) => void): App {
+export function startProgram(
+  platform: Platform,
+  showRoot: (app: App) => void,
+): App & { closeJournal: () => Promise<void> } {
   const journal = createRecordJournal(platform);
   const storage = createRecordStore(platform, { journal });
-  const app = createApp(platform, { storage, api: createApiClient(platform, storage) });
+  const app = Object.assign(createApp(platform, { storage, api: createApiClient(platform, storage) }), {
+    // For another window of the app that takes the recording over.
+    closeJournal: () => journal.close(),
+  });
   storage
     .setUpStorage()
     .catch((error: unknown) => platform.log.error("Could not set up the record store", error));

@@ -49,9 +49,15 @@ export function noticeRecovery({
  */
 export function noticeInterruptedRecording(): DeferredAction<Promise<void>> {
   return async (dispatch, getState, { catalogue, platform, storage }) => {
+    const tookOver = platform.recorder.tookOver();
     const recording = readRecording(await storage.getValueFromStorage("recording"));
     // Switched on again already: this run records, and its own mark stays.
     if (!recording || getState().project.isOnline) return;
+    // Taken over from another window of the app that was recording: this one goes on with it.
+    if (tookOver) {
+      dispatch(toggleOnline(true));
+      return;
+    }
     storage.saveKeyDataToStorage("recording", null);
     const last = await storage.getLastTick();
     const stoppedAt = last && last.time >= recording.since ? last.time : recording.since;

@@ -55,6 +55,8 @@ export const ActionType = {
   SET_MAP_COVERAGE: "SET_MAP_COVERAGE",
   // How the last upload request fared, as the wire saw it: set at its first failure, cleared on success.
   SET_UPLOAD_FAILURE: "SET_UPLOAD_FAILURE",
+  // No position for a while as working online goes on, and why when the app can tell.
+  SET_GAP_BANNER: "SET_GAP_BANNER",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

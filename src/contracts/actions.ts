@@ -4,7 +4,14 @@ import type { Haul, Material, Overlay, PositionFix, Tick, Unit } from "../model/
 import type { ActionType } from "./actionTypes";
 import type { MapView } from "./platform";
 import type { Services } from "./services";
-import type { RootState, SiteMapCoverage, StopSuggestion, UploadFailure, UploadQueue } from "./state";
+import type {
+  GapBanner,
+  RootState,
+  SiteMapCoverage,
+  StopSuggestion,
+  UploadFailure,
+  UploadQueue,
+} from "./state";
 
 /** The pairing-code answer as the server gave it; the slice reads `value` and `url`. */
 export interface PairingCodeData {
@@ -45,6 +52,7 @@ interface Payloads {
   SET_LAST_MAP_VIEW: { view: MapView };
   SET_MAP_COVERAGE: { coverage: SiteMapCoverage };
   SET_UPLOAD_FAILURE: { failure: UploadFailure | undefined };
+  SET_GAP_BANNER: { banner: GapBanner | undefined };
 }
 
 type WithPayload = keyof Payloads;

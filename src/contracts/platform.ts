@@ -152,9 +152,38 @@ export interface FileStore {
   write(changes: readonly FileChange[], options?: { flush?: boolean }): Promise<void>;
 }
 
+/** Lets go of the files, so that another window of the app can open them. */
+export interface ClosableFileStore extends FileStore {
+  close?(): Promise<void>;
+}
+
 export interface FileStoreService {
   /** Rejects with the reason when the browser keeps no such files. */
-  open(): Promise<FileStore>;
+  open(): Promise<ClosableFileStore>;
+}
+
+/** What the page went through: hidden or shown again, frozen or resumed by the browser. */
+export type PageChange = "hidden" | "visible" | "frozen" | "resumed";
+
+export interface PageLifecycleService {
+  /** Every change from now on. Returns the unsubscribe. */
+  subscribe(listener: (change: PageChange) => void): () => void;
+}
+
+/**
+ * One window of the app records at a time (the home-screen app and a browser tab share the
+ * record store and the journal's files): the recorder's place, held from the start.
+ */
+export interface RecorderPlaceService {
+  /**
+   * Takes the place when no other window holds it; resolves with whether it did. While it is
+   * held, `onAsked` runs when another window asks for it, and the place goes once it settles.
+   */
+  claim(onAsked: () => Promise<void>): Promise<boolean>;
+  /** Asks the window that holds the place for it; resolves once it is free, then this page loads again. */
+  takeOver(): Promise<void>;
+  /** Whether this page was loaded by a takeover; true once only. */
+  tookOver(): boolean;
 }
 
 /** A dialog that stays until one of its buttons is pressed. */
@@ -231,6 +260,8 @@ export interface Platform {
   files: FileStoreService;
   mapCache: MapCacheService;
   mapMemory: MapMemoryService;
+  page: PageLifecycleService;
+  recorder: RecorderPlaceService;
 }
 
 /** A notice as the screen shows it: the web's notice service hands each one to the UI's toast host. */

@@ -5,7 +5,15 @@ import type { Haul, Material, StoredEntry, Tick } from "../model/types";
 /** "lastUpload": when the server last accepted a tick or a haul (ms). */
 /** "refused": the ids of the ticks and hauls set aside after repeated refusals, `{ tick, haul }`. */
 export type KeyedValueKey =
-  "login" | "server" | "debug" | "lastUpload" | "openHaul" | "recording" | "stopSuggestions" | "refused";
+  | "login"
+  | "server"
+  | "debug"
+  | "lastUpload"
+  | "openHaul"
+  | "recording"
+  | "stopSuggestions"
+  | "refused"
+  | "gaps";
 type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
 

@@ -136,6 +136,26 @@ interface TilePrefetchModuleState {
   notBefore: number;
 }
 
+/** The watch for gaps in the track while working online (see operations/gaps). */
+export interface GapWatchModuleState {
+  /** When the last position that counts was stored; undefined while not watching. */
+  lastTickAt: number | undefined;
+  /** When the sampling timer last ran: a late run means the page was frozen or throttled. */
+  lastStepAt: number | undefined;
+  /** The gap under way, once noticed (more than 15 s), and since when. */
+  open: { start: number } | undefined;
+  hidden: boolean;
+  /** The page was hidden, frozen or held back since the last position. */
+  away: boolean;
+  /** Why the last attempts gave no position that counts. */
+  failure: "permission" | "timeout" | "coarse" | undefined;
+  /** A notice for a gap that ended while the page was still hidden. */
+  untoldNotice: string | undefined;
+  unsubscribe: (() => void) | undefined;
+  /** The writes of the gap list, one after the other. */
+  saving: Promise<void>;
+}
+
 export interface ModuleState {
   sync: SyncModuleState;
   pairing: PairingModuleState;
@@ -148,6 +168,7 @@ export interface ModuleState {
   /** The open haul kept in the record store, and the load press it belongs to. */
   openHaul: { press: number; kept: OpenHaul } | undefined;
   stopSuggestion: StopSuggestionModuleState;
+  gaps: GapWatchModuleState;
 }
 
 export interface Services {

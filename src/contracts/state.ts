@@ -115,6 +115,18 @@ export interface OfflineMapState {
   coverage: SiteMapCoverage | undefined;
 }
 
+/** Shown over the map while no position has come for more than 15 s. */
+export interface GapBanner {
+  /** When the last position was stored (ms). */
+  since: number;
+  /** The permission is gone: the banner says so instead of the time. */
+  permissionWithdrawn: boolean;
+}
+
+export interface GapsState {
+  banner: GapBanner | undefined;
+}
+
 export interface RootState {
   sync: SyncState;
   footer: FooterState;
@@ -125,4 +137,5 @@ export interface RootState {
   pairingCode: PairingCodeState;
   stopSuggestion: StopSuggestionState;
   offlineMap: OfflineMapState;
+  gaps: GapsState;
 }

@@ -114,6 +114,14 @@ export const messageKeys = [
   "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered",
   "{count} refused by the server",
   "Send again",
+  "No GPS position since {time}",
+  "Location permission withdrawn",
+  "Positions were not recorded from {from} to {to} (the app was in the background)",
+  "Groundhand is open in another window",
+  "Use it here",
+  "Gaps in the track",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all",
+  "No gaps in the track",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

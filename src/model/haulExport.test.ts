@@ -33,7 +33,7 @@ const hauls: Haul[] = [
     dump: { latitude: 47.563, longitude: -52.71 },
     synced: true,
     distance: 251.256,
-    route: [tick(LOAD_2 + 60_000, 47.562, -52.712, 1000), tick(LOAD_2 + 120_000, 47.5625, -52.711, 1251.256)],
+    route: [tick(LOAD_2 + 5_000, 47.562, -52.712, 1000), tick(LOAD_2 + 10_000, 47.5625, -52.711, 1251.256)],
     loadAt: LOAD_2,
     dumpAt: LOAD_2 + 20 * 60_000,
     material: { uuid: "c0ffee-2", value: 'Fill "B", wet <2%> & =SUM(1)\u0007', enabled: true },
@@ -146,19 +146,23 @@ describe("GeoJSON", () => {
 
   it("draws each route from the load through its ticks to the unload, longitude first", () => {
     expect(collection.features[1]?.geometry).toEqual({
-      type: "LineString",
+      type: "MultiLineString",
       coordinates: [
-        [-52.7126, 47.5615],
-        [-52.712, 47.562],
-        [-52.711, 47.5625],
-        [-52.71, 47.563],
+        [
+          [-52.7126, 47.5615],
+          [-52.712, 47.562],
+          [-52.711, 47.5625],
+          [-52.71, 47.563],
+        ],
       ],
     });
     expect(collection.features[0]?.geometry).toEqual({
-      type: "LineString",
+      type: "MultiLineString",
       coordinates: [
-        [-52.71, 47.56],
-        [-52.72, 47.57],
+        [
+          [-52.71, 47.56],
+          [-52.72, 47.57],
+        ],
       ],
     });
     // Only the load is known: no line.
@@ -213,8 +217,8 @@ describe("GPX", () => {
     ]);
     expect(points.map((p: { time: string }) => Date.parse(p.time))).toEqual([
       fill.loadAt,
-      LOAD_2 + 60_000,
-      LOAD_2 + 120_000,
+      LOAD_2 + 5_000,
+      LOAD_2 + 10_000,
       fill.dumpAt,
     ]);
     expect(points[0].time).toBe("2024-06-15T02:20:00.000Z");
@@ -227,6 +231,44 @@ describe("GPX", () => {
     const empty = parser.parse(haulsToGpx([])).gpx;
     expect(empty.version).toBe("1.1");
     expect(empty.trk).toBeUndefined();
+  });
+});
+
+describe("a route with gaps", () => {
+  // Positions stopped twice: 40 s after the third tick and 16 s after the fifth; 15 s is no gap.
+  const times = [0, 5, 10, 50, 65, 81, 86];
+  const route = times.map((s, i) => tick(LOAD_1 + s * 1000, 47.56 + i * 0.001, -52.71, 1000 + i * 100));
+  const gappy: Haul = { ...clay, route, distance: 600, dumpAt: LOAD_1 + 86_000 };
+
+  it("is one GeoJSON line per stretch, the load and unload at its ends", () => {
+    const [feature] = (check(haulsToGeoJson([gappy])) as FeatureCollection).features;
+    const geometry = feature?.geometry as { type: string; coordinates: number[][][] };
+    expect(geometry.type).toBe("MultiLineString");
+    expect(geometry.coordinates.map((line) => line.length)).toEqual([4, 2, 3]);
+    expect(geometry.coordinates[0]?.[0]).toEqual([clay.load.longitude, clay.load.latitude]);
+    expect(geometry.coordinates[2]?.at(-1)).toEqual([clay.dump.longitude, clay.dump.latitude]);
+    // Within the stretches only: 200 + 100 + 100 m; the upload's 600 m counts the gaps too.
+    expect(feature?.properties?.distance_m).toBe(400);
+  });
+
+  it("is one GPX segment per stretch, each with its points in time order", () => {
+    const parser = new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: "",
+      isArray: (name) => ["trk", "trkseg", "trkpt"].includes(name),
+      parseTagValue: false,
+    });
+    const [track] = parser.parse(haulsToGpx([gappy])).gpx.trk;
+    const segments: { time?: string }[][] = track.trkseg.map((s: { trkpt: { time?: string }[] }) => s.trkpt);
+    expect(segments.map((points) => points.length)).toEqual([4, 2, 3]);
+    // The schema's order within a track: name, type, then the segments, each with one point or more.
+    expect(Object.keys(track)).toEqual(["name", "type", "trkseg"]);
+    const seconds = segments.map((points) => points.map((p) => (Date.parse(p.time ?? "") - LOAD_1) / 1000));
+    expect(seconds).toEqual([
+      [0, 0, 5, 10],
+      [50, 65],
+      [81, 86, 86],
+    ]);
   });
 });
 

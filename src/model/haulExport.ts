@@ -1,8 +1,11 @@
 // A day's hauls as files for a site manager: CSV (one row per haul), GeoJSON (each route as a
-// LineString with the haul's figures) and GPX (one track per haul). Pure text writers.
+// MultiLineString with the haul's figures) and GPX (one track per haul). A route is split where
+// positions stopped for more than 15 s (a GeoJSON line, a GPX segment per stretch), and its
+// distance counts within the stretches only. Pure text writers.
 
 import { getDateFromMilliseconds, toLocalDateTimeText } from "./format";
-import type { Haul, LatLng } from "./types";
+import { haulDistance, splitAtGaps } from "./gaps";
+import type { Haul, LatLng, Tick } from "./types";
 
 export type ExportFormat = "csv" | "geojson" | "gpx";
 
@@ -28,15 +31,19 @@ function knownPosition(haul: Haul, position: LatLng): LatLng | undefined {
   return unset && !haul.isHaulValid ? undefined : position;
 }
 
-/** The line from the load through the route's ticks to the unload, as the detail map draws it. */
-function linePoints(haul: Haul): { point: LatLng; time: number | undefined; altitude?: number | null }[] {
+type LinePoint = { point: LatLng; time: number | undefined; altitude?: number | null };
+
+/** The line from the load through the route's ticks to the unload, as the detail map draws it, in its stretches. */
+function lineStretches(haul: Haul): LinePoint[][] {
   const load = knownPosition(haul, haul.load);
   const dump = knownPosition(haul, haul.dump);
-  return [
+  const points: (LinePoint & { tick?: Tick })[] = [
     ...(load ? [{ point: load, time: haul.loadAt }] : []),
-    ...haul.route.map((tick) => ({ point: tick, time: tick.time, altitude: tick.altitude })),
+    ...haul.route.map((tick) => ({ point: tick, time: tick.time, altitude: tick.altitude, tick })),
     ...(dump ? [{ point: dump, time: haul.dumpAt }] : []),
   ];
+  // Cut at the route's own gaps: the load and the unload join its first and last stretch.
+  return splitAtGaps(points, (p) => p.tick?.time);
 }
 
 const byLoad = (hauls: readonly Haul[]) => [...hauls].sort((a, b) => (a.loadAt ?? 0) - (b.loadAt ?? 0));
@@ -87,7 +94,7 @@ function csvRow(haul: Haul): string {
     csvNumber(load?.longitude),
     csvNumber(dump?.latitude),
     csvNumber(dump?.longitude),
-    csvNumber(metres(haul.distance)),
+    csvNumber(metres(haulDistance(haul))),
     csvNumber(durationSeconds(haul)),
     haul.synced === true ? "yes" : "no",
   ].join(",");
@@ -101,17 +108,19 @@ export function haulsToCsv(hauls: readonly Haul[]): string {
 // GeoJSON (RFC 7946): longitude first, no altitude.
 
 function haulFeature(haul: Haul) {
-  const coordinates = linePoints(haul).map(({ point }) => [point.longitude, point.latitude]);
+  // A line needs two positions: a stretch of one is left out, and a haul with no line has no geometry.
+  const coordinates = lineStretches(haul)
+    .filter((stretch) => stretch.length >= 2)
+    .map((stretch) => stretch.map(({ point }) => [point.longitude, point.latitude]));
   return {
     type: "Feature",
-    // A line needs two positions; a haul that knows fewer has no geometry.
-    geometry: coordinates.length >= 2 ? { type: "LineString", coordinates } : null,
+    geometry: coordinates.length > 0 ? { type: "MultiLineString", coordinates } : null,
     properties: {
       load_time: localTime(haul.loadAt),
       unload_time: localTime(haul.dumpAt),
       material: haul.material?.value ?? null,
       material_uuid: haul.material?.uuid ?? null,
-      distance_m: metres(haul.distance),
+      distance_m: metres(haulDistance(haul)),
       duration_s: durationSeconds(haul),
       uploaded: haul.synced === true,
     },
@@ -142,13 +151,15 @@ const xml = (text: string) =>
 
 function gpxTrack(haul: Haul): string {
   const name = `${haul.material?.value ?? ""} ${localTime(haul.loadAt)}`.trim();
-  const points = linePoints(haul).map(({ point, time, altitude }) => {
-    const ele = typeof altitude === "number" ? `<ele>${altitude}</ele>` : "";
-    const at = typeof time === "number" ? `<time>${new Date(time).toISOString()}</time>` : "";
-    return `<trkpt lat="${point.latitude}" lon="${point.longitude}">${ele}${at}</trkpt>`;
+  const segments = lineStretches(haul).map((stretch) => {
+    const points = stretch.map(({ point, time, altitude }) => {
+      const ele = typeof altitude === "number" ? `<ele>${altitude}</ele>` : "";
+      const at = typeof time === "number" ? `<time>${new Date(time).toISOString()}</time>` : "";
+      return `<trkpt lat="${point.latitude}" lon="${point.longitude}">${ele}${at}</trkpt>`;
+    });
+    return `<trkseg>${points.join("")}</trkseg>`;
   });
-  const segment = points.length > 0 ? `<trkseg>${points.join("")}</trkseg>` : "";
-  return `<trk><name>${xml(name)}</name><type>haul</type>${segment}</trk>`;
+  return `<trk><name>${xml(name)}</name><type>haul</type>${segments.join("")}</trk>`;
 }
 
 export function haulsToGpx(hauls: readonly Haul[]): string {

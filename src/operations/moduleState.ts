@@ -55,5 +55,16 @@ export function createModuleState(): ModuleState {
       loadersFrom: undefined,
       loaders: [],
     },
+    gaps: {
+      lastTickAt: undefined,
+      lastStepAt: undefined,
+      open: undefined,
+      hidden: false,
+      away: false,
+      failure: undefined,
+      untoldNotice: undefined,
+      unsubscribe: undefined,
+      saving: Promise.resolve(),
+    },
   };
 }

@@ -6,6 +6,7 @@ import type { SignalIcon } from "../contracts/state";
 import { isPositionValid } from "../model/position";
 import { buildTick } from "../model/tick";
 import type { PositionFix, Tick } from "../model/types";
+import { checkForGap, noteFixFailure, noteTickForGaps, startGapWatch, stopGapWatch } from "./gaps";
 import { getPosition } from "./location";
 import { noteRecording } from "./recording";
 import { forgetStop, noticeStop } from "./stopSuggestions";
@@ -20,20 +21,28 @@ export function startLocationTimer(): DeferredAction {
   return (dispatch, _getState, { modules }) => {
     const sampling = modules.sampling;
     if (sampling.locationTimer === undefined) dispatch(noteRecording(true));
+    dispatch(startGapWatch());
     // A second start (after a state reset that did not stop sampling) replaces the running
     // timer, so no timer is left that stopLocationTimer can no longer reach.
     clearInterval(sampling.locationTimer);
     dispatch(getPositionAndStore());
-    sampling.locationTimer = setInterval(() => dispatch(getPositionAndStore()), LOCATION_PERIOD_MS);
+    sampling.locationTimer = setInterval(() => {
+      dispatch(checkForGap());
+      dispatch(getPositionAndStore());
+    }, LOCATION_PERIOD_MS);
   };
 }
 
-/** A step whose fix is still outstanding completes as usual. */
-export function stopLocationTimer(): DeferredAction {
+/**
+ * A step whose fix is still outstanding completes as usual. `keepMark` leaves the recording
+ * mark on: another window of the app takes the recording over from it.
+ */
+export function stopLocationTimer(keepMark = false): DeferredAction {
   return (dispatch, _getState, { modules }) => {
-    if (modules.sampling.locationTimer !== undefined) dispatch(noteRecording(false));
+    if (modules.sampling.locationTimer !== undefined && !keepMark) dispatch(noteRecording(false));
     clearInterval(modules.sampling.locationTimer);
     modules.sampling.locationTimer = undefined;
+    dispatch(stopGapWatch());
     dispatch(forgetStop());
   };
 }
@@ -45,7 +54,10 @@ function getPositionAndStore(): DeferredAction<Promise<void>> {
         dispatch(changeSignalStrength(fix.coords.accuracy));
         dispatch(storeFixAsTick(fix));
       },
-      (error: unknown) => platform.log.error("Could not get position in getPositionAndStore", error),
+      (error: unknown) => {
+        platform.log.error("Could not get position in getPositionAndStore", error);
+        dispatch(noteFixFailure(error));
+      },
     );
 }
 
@@ -61,6 +73,7 @@ export function storeFixAsTick(fix: PositionFix): DeferredAction<Tick> {
     storage.saveTickToStorage(tick).catch(() => {});
     dispatch({ type: ActionType.ADD_TICK, payload: { tick } });
     dispatch(noticeStop(fix, tick));
+    dispatch(noteTickForGaps(tick));
     return tick;
   };
 }

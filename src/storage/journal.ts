@@ -4,7 +4,7 @@
 // the record store as it is made, and forgets a record once it is synced. At start, before
 // the store's first read, it brings back what the store lost.
 
-import type { FileStore, FileStoreService, LogService } from "../contracts/platform";
+import type { ClosableFileStore, FileStoreService, LogService } from "../contracts/platform";
 import type { StorageKey } from "../contracts/recordStore";
 import type { Haul, Tick } from "../model/types";
 import { isNewDatabase, type RecordDatabase, type RecordKind } from "./database";
@@ -54,6 +54,11 @@ export interface RecordJournal {
   settled(): Promise<void>;
   /** What the start brought back; resolves once the start is over. */
   readonly recovery: Promise<RecoveryReport>;
+  /**
+   * Once every change so far is on disk, follows no more writes and lets go of the files, for
+   * another window of the app that takes the recording over.
+   */
+  close(): Promise<void>;
 }
 
 interface Running {
@@ -70,7 +75,7 @@ interface Running {
 }
 
 interface Opened {
-  store: FileStore;
+  store: ClosableFileStore;
   texts: string[];
 }
 
@@ -355,6 +360,13 @@ export function createRecordJournal({
     },
 
     recovery,
+
+    async close() {
+      await this.settled();
+      off = true;
+      const held = await opening.catch(() => undefined);
+      await held?.store.close?.();
+    },
   };
 }
 

@@ -41,6 +41,7 @@ describe("createAppStore", () => {
       "pairingCode",
       "stopSuggestion",
       "offlineMap",
+      "gaps",
     ]);
     expect(state.sync.server).toBe(productionHost());
     expect(state.project.projectName).toBe("«working offline»");

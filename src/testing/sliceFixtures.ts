@@ -130,6 +130,10 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
     type: "SET_UPLOAD_FAILURE",
     payload: { failure: { kind: "noAnswer", since: 1_700_000_000_000 } },
   },
+  SET_GAP_BANNER: {
+    type: "SET_GAP_BANNER",
+    payload: { banner: { since: 1_700_000_000_000, permissionWithdrawn: false } },
+  },
 };
 
 export const everyAction: Action[] = Object.values(sample);

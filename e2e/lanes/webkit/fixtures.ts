@@ -127,6 +127,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         const page = new WebKitPage(session.session, handle, baseURL ?? "");
         return { page, close: () => page.command((b) => b.closeWindow()).then(() => {}) };
       },
+      // A window of the same session shares its storage: the same as above, named for what it is.
+      secondWindow() {
+        return this.otherBrowser();
+      },
     });
   },
 });

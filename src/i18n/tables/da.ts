@@ -128,4 +128,14 @@ export const da: LanguageTable = {
     "{hauls, plural, one {# tur} other {# ture}} og {positions, plural, one {# position} other {# positioner}} kunne ikke gendannes",
   "{count} refused by the server": "{count} afvist af serveren",
   "Send again": "Send igen",
+  "No GPS position since {time}": "Ingen GPS-position siden {time}",
+  "Location permission withdrawn": "Placeringstilladelsen er trukket tilbage",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Positioner blev ikke registreret fra {from} til {to} (appen kørte i baggrunden)",
+  "Groundhand is open in another window": "Groundhand er åben i et andet vindue",
+  "Use it here": "Brug den her",
+  "Gaps in the track": "Huller i sporet",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# hul} other {# huller}}, {duration} i alt",
+  "No gaps in the track": "Ingen huller i sporet",
 };

@@ -128,4 +128,14 @@ export const de: LanguageTable = {
     "{hauls, plural, one {# Fuhre} other {# Fuhren}} und {positions, plural, one {# Position} other {# Positionen}} konnten nicht wiederhergestellt werden",
   "{count} refused by the server": "{count} vom Server abgelehnt",
   "Send again": "Erneut senden",
+  "No GPS position since {time}": "Keine GPS-Position seit {time}",
+  "Location permission withdrawn": "Standortberechtigung entzogen",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Von {from} bis {to} wurden keine Positionen aufgezeichnet (die App lief im Hintergrund)",
+  "Groundhand is open in another window": "Groundhand ist in einem anderen Fenster geöffnet",
+  "Use it here": "Hier verwenden",
+  "Gaps in the track": "Lücken in der Spur",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# Lücke} other {# Lücken}}, insgesamt {duration}",
+  "No gaps in the track": "Keine Lücken in der Spur",
 };

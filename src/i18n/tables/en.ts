@@ -128,4 +128,14 @@ export const en: LanguageTable = {
     "{hauls, plural, one {# haul} other {# hauls}} and {positions, plural, one {# position} other {# positions}} could not be recovered",
   "{count} refused by the server": "{count} refused by the server",
   "Send again": "Send again",
+  "No GPS position since {time}": "No GPS position since {time}",
+  "Location permission withdrawn": "Location permission withdrawn",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Positions were not recorded from {from} to {to} (the app was in the background)",
+  "Groundhand is open in another window": "Groundhand is open in another window",
+  "Use it here": "Use it here",
+  "Gaps in the track": "Gaps in the track",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# gap} other {# gaps}}, {duration} in all",
+  "No gaps in the track": "No gaps in the track",
 };

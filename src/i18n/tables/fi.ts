@@ -128,4 +128,14 @@ export const fi: LanguageTable = {
     "Ei voitu palauttaa: kuljetuksia {hauls}, sijainteja {positions}",
   "{count} refused by the server": "Palvelin hylkäsi: {count}",
   "Send again": "Lähetä uudelleen",
+  "No GPS position since {time}": "Ei GPS-sijaintia klo {time} jälkeen",
+  "Location permission withdrawn": "Sijaintilupa peruttu",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Sijainteja ei tallennettu klo {from}–{to} (sovellus oli taustalla)",
+  "Groundhand is open in another window": "Groundhand on auki toisessa ikkunassa",
+  "Use it here": "Käytä tässä",
+  "Gaps in the track": "Katkot reitissä",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# katko} other {# katkoa}}, yhteensä {duration}",
+  "No gaps in the track": "Ei katkoja reitissä",
 };

@@ -128,4 +128,14 @@ export const fr: LanguageTable = {
     "{hauls, plural, one {# rotation} other {# rotations}} et {positions, plural, one {# position} other {# positions}} n’ont pas pu être récupérées",
   "{count} refused by the server": "Refusés par le serveur : {count}",
   "Send again": "Renvoyer",
+  "No GPS position since {time}": "Aucune position GPS depuis {time}",
+  "Location permission withdrawn": "Autorisation de localisation retirée",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Les positions n’ont pas été enregistrées de {from} à {to} (l’application était en arrière-plan)",
+  "Groundhand is open in another window": "Groundhand est ouvert dans une autre fenêtre",
+  "Use it here": "Utiliser ici",
+  "Gaps in the track": "Interruptions du tracé",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# interruption} other {# interruptions}}, {duration} au total",
+  "No gaps in the track": "Aucune interruption du tracé",
 };

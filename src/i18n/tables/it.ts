@@ -130,4 +130,14 @@ export const it: LanguageTable = {
     "Non è stato possibile recuperare {hauls, plural, one {# viaggio} other {# viaggi}} e {positions, plural, one {# posizione} other {# posizioni}}",
   "{count} refused by the server": "Rifiutati dal server: {count}",
   "Send again": "Invia di nuovo",
+  "No GPS position since {time}": "Nessuna posizione GPS dalle {time}",
+  "Location permission withdrawn": "Autorizzazione alla posizione revocata",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Le posizioni non sono state registrate dalle {from} alle {to} (l’app era in background)",
+  "Groundhand is open in another window": "Groundhand è aperto in un’altra finestra",
+  "Use it here": "Usa qui",
+  "Gaps in the track": "Interruzioni del tracciato",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# interruzione} other {# interruzioni}}, {duration} in totale",
+  "No gaps in the track": "Nessuna interruzione del tracciato",
 };

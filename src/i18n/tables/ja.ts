@@ -129,4 +129,14 @@ export const ja: LanguageTable = {
     "運搬{hauls}件と位置情報{positions}件は復元できませんでした",
   "{count} refused by the server": "サーバーが拒否: {count} 件",
   "Send again": "再送信",
+  "No GPS position since {time}": "{time} 以降 GPS の位置情報がありません",
+  "Location permission withdrawn": "位置情報の許可が取り消されました",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "{from}～{to} の位置情報は記録されていません（アプリはバックグラウンドにありました）",
+  "Groundhand is open in another window": "Groundhand は別のウィンドウで開いています",
+  "Use it here": "ここで使用",
+  "Gaps in the track": "軌跡の途切れ",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, other {途切れ # 件}}、合計 {duration}",
+  "No gaps in the track": "軌跡の途切れはありません",
 };

@@ -129,4 +129,14 @@ export const nl: LanguageTable = {
     "{hauls, plural, one {# rit} other {# ritten}} en {positions, plural, one {# positie} other {# posities}} konden niet worden hersteld",
   "{count} refused by the server": "{count} geweigerd door de server",
   "Send again": "Opnieuw versturen",
+  "No GPS position since {time}": "Geen gps-positie sinds {time}",
+  "Location permission withdrawn": "Locatietoestemming ingetrokken",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Van {from} tot {to} zijn geen posities vastgelegd (de app stond op de achtergrond)",
+  "Groundhand is open in another window": "Groundhand is geopend in een ander venster",
+  "Use it here": "Hier gebruiken",
+  "Gaps in the track": "Onderbrekingen in het spoor",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# onderbreking} other {# onderbrekingen}}, in totaal {duration}",
+  "No gaps in the track": "Geen onderbrekingen in het spoor",
 };

@@ -128,4 +128,14 @@ export const no: LanguageTable = {
     "{hauls, plural, one {# tur} other {# turer}} og {positions, plural, one {# posisjon} other {# posisjoner}} kunne ikke gjenopprettes",
   "{count} refused by the server": "{count} avvist av serveren",
   "Send again": "Send på nytt",
+  "No GPS position since {time}": "Ingen GPS-posisjon siden {time}",
+  "Location permission withdrawn": "Posisjonstillatelsen er trukket tilbake",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Posisjoner ble ikke registrert fra {from} til {to} (appen var i bakgrunnen)",
+  "Groundhand is open in another window": "Groundhand er åpen i et annet vindu",
+  "Use it here": "Bruk den her",
+  "Gaps in the track": "Brudd i sporet",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# brudd} other {# brudd}}, {duration} totalt",
+  "No gaps in the track": "Ingen brudd i sporet",
 };

@@ -131,4 +131,14 @@ export const pl: LanguageTable = {
     "Nie udało się przywrócić – kursy: {hauls}, pozycje: {positions}",
   "{count} refused by the server": "Odrzucone przez serwer: {count}",
   "Send again": "Wyślij ponownie",
+  "No GPS position since {time}": "Brak pozycji GPS od {time}",
+  "Location permission withdrawn": "Cofnięto uprawnienie do lokalizacji",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Pozycje nie były rejestrowane od {from} do {to} (aplikacja działała w tle)",
+  "Groundhand is open in another window": "Groundhand jest otwarty w innym oknie",
+  "Use it here": "Użyj tutaj",
+  "Gaps in the track": "Przerwy w śladzie",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# przerwa} few {# przerwy} many {# przerw} other {# przerwy}}, łącznie {duration}",
+  "No gaps in the track": "Brak przerw w śladzie",
 };

@@ -131,4 +131,14 @@ export const ru: LanguageTable = {
     "Не удалось восстановить: рейсов — {hauls}, позиций — {positions}",
   "{count} refused by the server": "Отклонено сервером: {count}",
   "Send again": "Отправить снова",
+  "No GPS position since {time}": "Нет GPS-позиции с {time}",
+  "Location permission withdrawn": "Доступ к геоданным отозван",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "С {from} до {to} позиции не записывались (приложение работало в фоне)",
+  "Groundhand is open in another window": "Groundhand открыт в другом окне",
+  "Use it here": "Использовать здесь",
+  "Gaps in the track": "Разрывы трека",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# разрыв} few {# разрыва} many {# разрывов} other {# разрыва}}, всего {duration}",
+  "No gaps in the track": "Разрывов трека нет",
 };

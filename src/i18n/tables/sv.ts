@@ -128,4 +128,14 @@ export const sv: LanguageTable = {
     "{hauls, plural, one {# tur} other {# turer}} och {positions, plural, one {# position} other {# positioner}} kunde inte återställas",
   "{count} refused by the server": "{count} avvisade av servern",
   "Send again": "Skicka igen",
+  "No GPS position since {time}": "Ingen GPS-position sedan {time}",
+  "Location permission withdrawn": "Platsbehörigheten har återkallats",
+  "Positions were not recorded from {from} to {to} (the app was in the background)":
+    "Positioner registrerades inte från {from} till {to} (appen var i bakgrunden)",
+  "Groundhand is open in another window": "Groundhand är öppet i ett annat fönster",
+  "Use it here": "Använd här",
+  "Gaps in the track": "Avbrott i spåret",
+  "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
+    "{count, plural, one {# avbrott} other {# avbrott}}, totalt {duration}",
+  "No gaps in the track": "Inga avbrott i spåret",
 };

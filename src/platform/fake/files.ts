@@ -16,6 +16,12 @@ export class FakeFiles implements FileStoreService, FileStore {
   readonly writes: FileChange[][] = [];
   /** Whether each write asked to be flushed at once. */
   readonly flushed: boolean[] = [];
+  /** How often the files were let go of. */
+  closes = 0;
+
+  async close(): Promise<void> {
+    this.closes++;
+  }
 
   async open(): Promise<FileStore> {
     if (this.unavailable !== undefined) throw new Error(this.unavailable);

@@ -1,6 +1,13 @@
 // Deterministic services for tests: every Platform member, scriptable and inspectable.
 import { IDBFactory } from "fake-indexeddb";
-import type { Alert, DeviceInfo, NoticeDuration, Platform, ShareOutcome } from "../../contracts/platform";
+import type {
+  Alert,
+  DeviceInfo,
+  NoticeDuration,
+  PageChange,
+  Platform,
+  ShareOutcome,
+} from "../../contracts/platform";
 import type { ExportFile } from "../../model/haulExport";
 import { createLog } from "../log";
 import { FakeFiles } from "./files";
@@ -24,6 +31,41 @@ class FakeConnectivity {
   }
   get subscribers(): number {
     return this.listeners.size;
+  }
+}
+
+/** The page's lifecycle, told by the test. */
+class FakePage {
+  private readonly listeners = new Set<(change: PageChange) => void>();
+  subscribe(listener: (change: PageChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  report(change: PageChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}
+
+/**
+ * The recorder's place: free unless `free` is cleared; `asked` is how another window asks for
+ * it, and `takenOver` stands for a page loaded by a takeover.
+ */
+class FakeRecorderPlace {
+  free = true;
+  takenOver = false;
+  takeOvers = 0;
+  asked: (() => Promise<void>) | undefined;
+  async claim(onAsked: () => Promise<void>): Promise<boolean> {
+    if (this.free) this.asked = onAsked;
+    return this.free;
+  }
+  async takeOver(): Promise<void> {
+    this.takeOvers++;
+  }
+  tookOver(): boolean {
+    const took = this.takenOver;
+    this.takenOver = false;
+    return took;
   }
 }
 
@@ -56,6 +98,8 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   mapCache: FakeMapCache;
   mapMemory: FakeMapMemory;
+  page: FakePage;
+  recorder: FakeRecorderPlace;
   notices: { title: string; duration: NoticeDuration }[];
   alerts: Alert[];
   awake: boolean[];
@@ -109,6 +153,8 @@ export function createFakePlatform(
     files: options.files ?? new FakeFiles(),
     mapCache: new FakeMapCache(),
     mapMemory: new FakeMapMemory(),
+    page: new FakePage(),
+    recorder: new FakeRecorderPlace(),
     notices,
     alerts,
     awake,

@@ -1,6 +1,6 @@
 // The journal's files in the origin private file system: a worker with sync access handles
 // where the browser has them, else the promise API on the page; none at all rejects the open.
-import type { FileStore, FileStoreService } from "../../contracts/platform";
+import type { ClosableFileStore, FileStoreService } from "../../contracts/platform";
 import { openAsyncFiles } from "./asyncFiles";
 import { type FilesPort, openWorkerFiles } from "./workerFiles";
 
@@ -20,7 +20,7 @@ export function createWebFiles(
   },
 ): FileStoreService {
   return {
-    async open(): Promise<FileStore> {
+    async open(): Promise<ClosableFileStore> {
       const { storage, startWorker } = env;
       if (typeof storage?.getDirectory !== "function") throw new Error("this browser keeps no private files");
       if (startWorker) {

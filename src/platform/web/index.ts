@@ -15,7 +15,9 @@ import { createWebLog } from "./log";
 import { createWebMapCache } from "./mapCache";
 import { createWebMapMemory } from "./mapMemory";
 import { createWebNotice } from "./notice";
+import { createWebPageLifecycle } from "./pageLifecycle";
 import { createWebPersistence } from "./persistence";
+import { createWebRecorderPlace } from "./recorderPlace";
 import { createWebShare } from "./share";
 import { createWebWakeLock } from "./wakeLock";
 import { createWebWireProtocol } from "./wireProtocol";
@@ -46,6 +48,8 @@ export function createWebPlatform(): WebPlatform {
     files: createWebFiles(),
     mapCache: createWebMapCache(),
     mapMemory: createWebMapMemory(),
+    page: createWebPageLifecycle(),
+    recorder: createWebRecorderPlace(),
     shell: createWebAppShell({ register: registerSW, platformName: device.platformName() }),
   };
 }

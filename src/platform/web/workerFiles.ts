@@ -1,5 +1,5 @@
 // The page's side of the files worker: each call is one request, answered in the order sent.
-import type { FileChange, FileStore } from "../../contracts/platform";
+import type { ClosableFileStore, FileChange } from "../../contracts/platform";
 
 type FileCall =
   | { op: "open" }
@@ -18,7 +18,7 @@ export interface FilesPort {
   terminate(): void;
 }
 
-export async function openWorkerFiles(port: FilesPort, method: string): Promise<FileStore> {
+export async function openWorkerFiles(port: FilesPort, method: string): Promise<ClosableFileStore> {
   let nextId = 0;
   let broken: Error | undefined;
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
@@ -50,5 +50,7 @@ export async function openWorkerFiles(port: FilesPort, method: string): Promise<
     method,
     read: (names) => call<string[]>({ op: "read", names }),
     write: (changes, options) => call<void>({ op: "write", changes, flush: options?.flush === true }),
+    // The worker's end closes its access handles: another window may open the files then.
+    close: async () => port.terminate(),
   };
 }

@@ -1,10 +1,12 @@
 // The root reducer: the five slices in the order sync, footer, project, maps, client, then
 // what the operator is shown of the data path: the upload status and the pairing code's expiry;
-// the map kept for use without a connection; last the load or unload a stop of the machine suggests.
+// the map kept for use without a connection; the load or unload a stop of the machine suggests;
+// last the banner of a gap in the track.
 import { combineReducers } from "@reduxjs/toolkit";
 import type { ProjectState, SyncState } from "../../contracts/state";
 import { clientReducer } from "./client";
 import { footerReducer } from "./footer";
+import { gapsReducer } from "./gaps";
 import { mapsReducer } from "./maps";
 import { offlineMapReducer } from "./offlineMap";
 import { pairingCodeReducer } from "./pairingCode";
@@ -39,5 +41,6 @@ export function createRootReducer(initial: InitialRecords) {
     pairingCode: pairingCodeReducer,
     stopSuggestion: stopSuggestionReducer,
     offlineMap: offlineMapReducer,
+    gaps: gapsReducer,
   });
 }

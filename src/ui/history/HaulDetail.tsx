@@ -4,6 +4,7 @@ import {
   metersToKilometersMeter,
   twoMilliSecondsToHourMinutesSeconds,
 } from "../../model/format";
+import { haulDistance } from "../../model/gaps";
 import type { Haul } from "../../model/types";
 import { useTranslate } from "../common/services";
 import { HaulDetailHeader } from "./HaulDetailHeader";
@@ -49,7 +50,7 @@ export function HaulDetail({ params: { haul }, goBack }: HaulDetailProps) {
             value={twoMilliSecondsToHourMinutesSeconds(haul.dumpAt, haul.loadAt, translate)}
             label={translate("Duration")}
           />
-          <LabelValueBox value={metersToKilometersMeter(haul.distance)} label={translate("Distance")} />
+          <LabelValueBox value={metersToKilometersMeter(haulDistance(haul))} label={translate("Distance")} />
         </div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { createGeoJSONSourceFromRoute } from "../../model/format";
+import { haulLineStretches, stretchesFeature } from "../../model/gaps";
 import type { Haul } from "../../model/types";
 import { useTranslate } from "../common/services";
 import { AttributionLine } from "../map/AttributionLine";
@@ -15,7 +16,13 @@ const DETAIL_ZOOM = 16;
  */
 export function HaulDetailMapView({ haul }: { haul: Haul }) {
   const translate = useTranslate();
-  const route = useMemo(() => createGeoJSONSourceFromRoute([haul.load, ...haul.route, haul.dump]), [haul]);
+  // Split where positions stopped for more than 15 s: no line pretends to cross a gap.
+  const route = useMemo(() => {
+    const stretches = haulLineStretches(haul);
+    return stretches.length > 1
+      ? stretchesFeature(stretches)
+      : createGeoJSONSourceFromRoute(stretches.flat());
+  }, [haul]);
   return (
     <MapViewHost center={[haul.load.longitude, haul.load.latitude]} zoom={DETAIL_ZOOM}>
       <RouteLayer route={route} />

@@ -7,6 +7,7 @@ import { useAppDispatch, useTranslate } from "../common/services";
 import { HaulDetailHeader } from "./HaulDetailHeader";
 import styles from "./Shift.module.css";
 import { ShiftFiguresView } from "./ShiftFiguresView";
+import { ShiftGaps } from "./ShiftGaps";
 import { useShiftDay } from "./useShiftDay";
 
 /** Today and the 30 days the record store keeps before it. */
@@ -74,6 +75,7 @@ export function ShiftView({ goBack }: { goBack: () => void }) {
           </p>
         )}
         {data.hauls && <ShiftFiguresView hauls={data.hauls} driven={data.driven} />}
+        <ShiftGaps day={day} />
         <section className={styles.exportSection} aria-labelledby="shift-export-title">
           <h2 className={styles.sectionTitle} id="shift-export-title">
             {translate("Export")}

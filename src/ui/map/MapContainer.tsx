@@ -9,6 +9,7 @@ import {
   tapHaulSummary,
 } from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
+import { GapBanner } from "./GapBanner";
 import { HaulCompletedModal } from "./HaulCompletedModal";
 import { LiveHaulStrip } from "./LiveHaulStrip";
 import { LoadDumpButton } from "./LoadDumpButton";
@@ -136,6 +137,7 @@ export function MapContainer() {
             />
           )}
         </OverlayLayerCacheContext>
+        {shouldShowMaps && <GapBanner />}
         {shouldShowMaps && isHauling && loadPosition && (
           <LiveHaulStrip loadPosition={loadPosition} location={prevTick} />
         )}

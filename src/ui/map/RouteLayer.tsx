@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import type { RouteFeature } from "../../model/format";
+import type { StretchesFeature } from "../../model/gaps";
 import { useMapView } from "./MapViewHost";
 import { removeLayerAndSource } from "./mapService";
 
@@ -7,7 +8,7 @@ const ROUTE_SOURCE = "routeSource";
 const ROUTE_LINE_LAYER = "routeLine";
 
 /** A haul's route as a line from the load through its ticks to the unload. */
-export function RouteLayer({ route }: { route: RouteFeature }) {
+export function RouteLayer({ route }: { route: RouteFeature | StretchesFeature }) {
   const { map } = useMapView();
   useEffect(() => {
     map.addSource(ROUTE_SOURCE, { type: "geojson", data: route });
