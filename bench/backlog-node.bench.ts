@@ -132,15 +132,15 @@ interface OursRun {
   left: number;
   peak: number;
   /**
-   * The most live heap (after a GC, every few seconds) during the drain above what it held with
-   * the backlog stored: what the drain itself keeps, without the garbage it has not collected.
+   * Live heap (after a full GC): with the backlog stored, the most during the drain (read every
+   * few seconds, in the drain that reads it), and after it with the app stopped. The store is
+   * in the heap (fake-indexeddb) and lets go of each record's unsynced copy as it is accepted,
+   * so a difference of two of them mixes the drain with the store; the three are shown as they are.
    */
-  heapPeak: number;
-  /** What the heap keeps after the drain (app stopped, store still open) against before. */
-  heapAfter: number;
+  heap: { before: number; peak: number; after: number };
 }
 
-async function drainThroughApp(host: string): Promise<OursRun> {
+async function drainThroughApp(host: string, readHeap = false): Promise<OursRun> {
   const { store, platform: fake } = await storeWith(TICKS, HAULS);
   const { http, uploads } = countingHttp(createWebHttp());
   const platform = { ...fake, http };
@@ -166,7 +166,7 @@ async function drainThroughApp(host: string): Promise<OursRun> {
     performance.now() - started < GIVE_UP_MS
   ) {
     await sleep(50);
-    if (performance.now() - lastGc >= LIVE_HEAP_EVERY_MS) {
+    if (readHeap && performance.now() - lastGc >= LIVE_HEAP_EVERY_MS) {
       gc();
       lastGc = performance.now();
       heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
@@ -179,8 +179,8 @@ async function drainThroughApp(host: string): Promise<OursRun> {
     (await store.getAllUnsyncedHaulsAndStorageId()).length;
   app.dispatch(stopUpdateTimer());
   gc();
-  const heapAfter = process.memoryUsage().heapUsed - heapBefore;
-  return { ms, left, peak: uploads.peak, heapPeak: heapPeak - heapBefore, heapAfter };
+  const heap = { before: heapBefore, peak: heapPeak, after: process.memoryUsage().heapUsed };
+  return { ms, left, peak: uploads.peak, heap };
 }
 
 async function drainLikeTheLiteralPasses(host: string): Promise<ReferenceDrain> {
@@ -217,6 +217,9 @@ async function main() {
     ours.push(await counted(opened.ours, () => drainThroughApp(host)));
     literal.push(await counted(opened.all, () => drainLikeTheLiteralPasses(host)));
   }
+  // One more drain reads the live heap; its GC pauses would weigh on the timed ones.
+  process.stderr.write("  a drain reading the live heap\n");
+  const { heap } = await drainThroughApp(host, true);
   server.closeAllConnections();
   server.close();
 
@@ -228,7 +231,6 @@ async function main() {
   const drainMs = median(ours.map((run) => run.ms));
   const literalMs = median(literal.map((run) => run.ms));
   const peak = Math.max(...ours.map((run) => run.peak));
-  const heapPeak = median(ours.map((run) => run.heapPeak));
   const waits = literal.map((run) => (run.passes - 1) * PASS_WAIT_MS);
   const rows: ResultRow[] = [
     {
@@ -253,11 +255,11 @@ async function main() {
       met: peak <= IN_FLIGHT_BOUND,
     },
     {
-      measure:
-        "live heap during a drain above the heap with the backlog stored (after a GC every 5 s, highest, median of rounds)",
-      ours: megabytes(heapPeak),
-      target: `< ${TARGET_HEAP_MB} MB`,
-      met: heapPeak < TARGET_HEAP_MB * 2 ** 20,
+      measure: `live heap (after a GC every ${LIVE_HEAP_EVERY_MS / 1000} s, a drain of its own): the most during the drain, beside the heap with the backlog stored`,
+      ours: megabytes(heap.peak),
+      reference: `${megabytes(heap.before)} before; ${megabytes(heap.after)} after, the app stopped`,
+      target: `≤ before + ${TARGET_HEAP_MB} MB`,
+      met: heap.peak <= heap.before + TARGET_HEAP_MB * 2 ** 20,
     },
   ];
   await report({
@@ -268,7 +270,7 @@ async function main() {
       `connections the server saw per drain: the app ${opened.ours.join(", ")}; literal passes ${opened.all.join(", ")}`,
       `literal passes: ${literal.map((run) => `${run.passes} passes, ${count(run.failed)} of ${count(run.sent)} requests failed`).join("; ")}`,
       `everything at once, here: ${literalMs <= drainMs ? "faster" : "slower"} than the app (${seconds(literalMs)} against ${seconds(drainMs)}), with ${count(median(opened.all))} connections against the app's ${count(median(opened.ours))} and ${seconds(median(waits))} of fixed waits between its passes; in Chromium a host gets 6 connections, so there it queues (backlog-app.bench.ts)`,
-      `the heap peak is counted from the heap with the stored backlog already in it (fake-indexeddb keeps the store in the heap), so it is what the drain itself holds; the drain's time includes those GC pauses. After the drain and a GC the heap differs from before by ${ours.map((run) => megabytes(run.heapAfter)).join(", ")} (the store's records written back synced)`,
+      `the live heap includes the record store (fake-indexeddb keeps it in the heap), which drops each record's unsynced copy as the server accepts it: the heap after a drain is below the heap before, which made the old difference negative`,
     ],
   });
 }
