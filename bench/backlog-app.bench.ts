@@ -50,7 +50,7 @@ interface WireRun {
 
 async function runOver(wire: Wire, referenceCode: string): Promise<WireRun> {
   process.stderr.write(`  over ${wire}\n`);
-  const sim = await serveBenchApp(wire);
+  const sim = await serveBenchApp({ wire });
   const addFaults = await fetch(`${sim.urls.production}/__sim/faults`, {
     method: "POST",
     body: JSON.stringify(["samples", "rawhauls"].map((endpoint) => ({ endpoint, latencyMs: LATENCY_MS }))),

@@ -3,10 +3,10 @@
 // turns in one run), the first start that copies a week's store into the journal (no task over
 // 50 ms), and the haul window that every haul pass reads (read again only when a haul changed).
 import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
 import type { CopyTimes, FaultsBench, Limits, WindowTimes } from "./journal-faults.page";
+import { benchIn } from "./journal-pages";
 import { servePage } from "./lib/bundlePage";
-import { launchChromium } from "./lib/chromium";
+import { HEAP_FLAGS, launchChromium } from "./lib/chromium";
 import { benchName, count, longestTask, ms, type ResultRow, report } from "./lib/results";
 import { median, percentile } from "./lib/stats";
 
@@ -22,27 +22,15 @@ const TARGET_LONGEST_TASK_MS = 50;
 
 const step = (text: string) => process.stderr.write(`  ${text}\n`);
 
-function benchIn(page: Page, url: string) {
-  return async <K extends keyof FaultsBench>(name: K, ...args: Parameters<FaultsBench[K]>) => {
-    await page.goto(url);
-    await page.waitForFunction(() => typeof window.faultsBench === "object");
-    return page.evaluate(
-      ([method, values]) =>
-        (window.faultsBench[method] as (...a: unknown[]) => Promise<unknown>)(...(values as unknown[])),
-      [name, args] as const,
-    ) as ReturnType<FaultsBench[K]>;
-  };
-}
-
 async function main(): Promise<void> {
   const served = await servePage(fileURLToPath(new URL("./journal-faults.page.ts", import.meta.url)), {
     "/files-worker.js": fileURLToPath(new URL("../src/platform/web/filesWorker.ts", import.meta.url)),
   });
-  const chromium = await launchChromium();
+  const chromium = await launchChromium({ args: HEAP_FLAGS });
   const rows: ResultRow[] = [];
   try {
     const page = await chromium.context.newPage();
-    const call = benchIn(page, served.url);
+    const call = benchIn<FaultsBench>(page, served.url, "faultsBench");
 
     step(`${SAVE_RUNS} runs of ${SAVES} tick saves, with and without the time limits`);
     const kinds: Limits[] = ["limited", "unlimited"];
@@ -74,10 +62,11 @@ async function main(): Promise<void> {
       await call("clear");
       copies.push(await call("firstCopy", WEEK.ticks, WEEK.hauls));
     }
-    const longest = median(copies.map((c) => c.longestTaskMs));
+    const longest = Math.max(...copies.map((c) => c.longestTaskMs));
+    const over = copies.map((c) => c.tasksOver50).join(", ");
     rows.push(
       {
-        measure: `first copy of a week's store into the journal: longest task (median of ${COPY_RUNS})`,
+        measure: `first copy of a week's store into the journal: longest task (worst of ${COPY_RUNS}; tasks over 50 ms per run: ${over})`,
         ours: longestTask({ count: longest > 0 ? 1 : 0, longestMs: longest }),
         target: `no task over ${TARGET_LONGEST_TASK_MS} ms`,
         met: copies.every((c) => c.tasksOver50 === 0),

@@ -140,6 +140,9 @@ window.faultsBench = {
         { ...haulAt(now - i * 60_000), synced: false },
       ]),
     });
+    // The seeding's own garbage is collected first: an app starting up has none of it.
+    (globalThis as { gc?: () => void }).gc?.();
+    await turn();
     const tasks = watchLongTasks();
     const started = performance.now();
     const { store } = open();

@@ -4,9 +4,9 @@
 // by the browser), and a day's backlog drained through the finished app to the simulator.
 // Every figure is the median of several runs, the two variants measured in turns in one run.
 import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
 import type { Simulator } from "../sim/src/simulator";
 import type { JournalBench, StartTimes, Variant } from "./journal.page";
+import { benchIn } from "./journal-pages";
 import { simDevice } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { type BarePage, launchBareChromium } from "./lib/bareChromium";
@@ -33,19 +33,6 @@ const variants: Variant[] = ["journal", "none"];
 /** The page's `longtask` observer sees only tasks over 50 ms. */
 const taskText = (longestMs: number) => longestTask({ count: longestMs > 0 ? 1 : 0, longestMs });
 
-/** Calls one method of the page's bench object in a fresh load of the page. */
-function benchIn(page: Page, url: string) {
-  return async <K extends keyof JournalBench>(name: K, ...args: Parameters<JournalBench[K]>) => {
-    await page.goto(url);
-    await page.waitForFunction(() => typeof window.journalBench === "object");
-    return page.evaluate(
-      ([method, values]) =>
-        (window.journalBench[method] as (...a: unknown[]) => Promise<unknown>)(...(values as unknown[])),
-      [name, args] as const,
-    ) as ReturnType<JournalBench[K]>;
-  };
-}
-
 async function inPage(): Promise<{ rows: ResultRow[]; notes: string[] }> {
   const served = await servePage(fileURLToPath(new URL("./journal.page.ts", import.meta.url)), {
     "/files-worker.js": fileURLToPath(new URL("../src/platform/web/filesWorker.ts", import.meta.url)),
@@ -53,7 +40,7 @@ async function inPage(): Promise<{ rows: ResultRow[]; notes: string[] }> {
   const chromium = await launchChromium();
   try {
     const page = await chromium.context.newPage();
-    const call = benchIn(page, served.url);
+    const call = benchIn<JournalBench>(page, served.url, "journalBench");
     const rows: ResultRow[] = [];
 
     step(`${SAVE_RUNS} runs of ${SAVES} tick saves, with and without the journal`);

@@ -1,4 +1,4 @@
-// The tile cache at its cap: 1.5 times the build's cap written as 20 KB tiles (a typical raster
+// The tile cache at its cap: 1.5 times the promised cap (100 MB) written as 20 KB tiles (a typical raster
 // tile) through the worker's tile store, on fake-indexeddb and an in-memory Cache API. Then the
 // quota nearly used: the tiles give up space until the origin is back under 80 % of it.
 import "fake-indexeddb/auto";
@@ -8,6 +8,8 @@ import { installMemoryCaches } from "../src/testing/memoryCaches";
 import { benchName, count, megabytes, ms, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
+/** The cap the app promises for kept map tiles. */
+const CAP_BYTES = 100 * 2 ** 20;
 const TILE_BYTES = 20 * 1024;
 const WRITTEN_SHARE = 1.5;
 const QUOTA = 400 * 2 ** 20;
@@ -22,7 +24,7 @@ const store = createTileStore({
   estimate: async () => ({ usage, quota: QUOTA }),
   log: () => {},
 });
-const written = Math.ceil((config.mapCacheBytes * WRITTEN_SHARE) / TILE_BYTES);
+const written = Math.ceil((CAP_BYTES * WRITTEN_SHARE) / TILE_BYTES);
 const putTimes: number[] = [];
 for (let i = 0; i < written; i++) {
   const started = performance.now();
@@ -43,8 +45,8 @@ const rows: ResultRow[] = [
   {
     measure: `kept after writing ${count(written)} tiles of 20 KB (${megabytes(written * TILE_BYTES)})`,
     ours: megabytes(atCap),
-    target: `≤ cap ${megabytes(config.mapCacheBytes)}`,
-    met: atCap <= config.mapCacheBytes && atCap > config.mapCacheBytes - 2 * TILE_BYTES,
+    target: `≤ ${megabytes(CAP_BYTES)}, within 2 tiles of it`,
+    met: atCap <= CAP_BYTES && atCap > CAP_BYTES - 2 * TILE_BYTES,
   },
   { measure: "tiles kept at the cap", ours: count(coverage.allTiles) },
   {

@@ -1,12 +1,24 @@
 // The site map's prefetch beside the uploads. Each run pairs a fresh profile, shows the map
-// (the worker keeps its style), writes a backlog of unsynced positions while offline, empties
-// the tile cache so the prefetch has the whole site area to fetch, and brings the connection
-// back: the drain of the backlog is timed while the prefetch has work to do. The reference run
-// is the same app and worker on a connection the browser calls data-saving, where the app does
-// no prefetch; the runs alternate in one process.
+// (the worker keeps its style), empties the tile cache while offline so the prefetch has the
+// whole site area to fetch, and brings the connection back. Once the worker has fetched
+// PREFETCH_UNDER_WAY tiles, a backlog of unsynced positions is written: the drain starts while
+// the prefetch is under way (which then gives way to the uploads), and is timed from its first
+// upload request to the last position received. The reference run is the same app and worker
+// on a connection the browser calls data-saving, where the app does no prefetch; the runs
+// alternate in one process. A run of ours in which the prefetch fetched nothing stops the bench.
 import type { BrowserContext, Page } from "@playwright/test";
 import { SITE_ORIGIN } from "../src/platform/replay/site";
-import { controls, evaluateIn, PHONE, pairDevice, seedHistory, simDevice } from "./lib/appPage";
+import {
+  controls,
+  evaluateIn,
+  PHONE,
+  pageClock,
+  pairDevice,
+  seedHistory,
+  simDevice,
+  UPLOAD_WATCH,
+  uploadReadings,
+} from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
 import { benchName, count, type ResultRow, report, seconds } from "./lib/results";
@@ -15,14 +27,21 @@ import { median } from "./lib/stats";
 const RUNS = 5;
 const BACKLOG_TICKS = 4_000;
 const GIVE_UP_MS = 120_000;
+/** Tiles the worker has fetched when the backlog is written: the prefetch is under way. */
+const PREFETCH_UNDER_WAY = 20;
+/** The prefetch's first round follows the connection's return by 5 s; this long it may take. */
+const PREFETCH_START_MS = 30_000;
+const REFERENCE_WAIT_MS = 8_000;
 const TILE = /\/(?:map\/streets|tiles\/[^/]+)\/\d+\/\d+\/\d+\.png$/;
 
 const sim = await serveBenchApp();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Drain {
+  /** From the first upload request of the backlog to the last position received. */
   drainedMs: number;
-  /** Tiles the worker fetched from the tile server while the backlog drained. */
+  /** Tiles the worker fetched before the backlog was written, and while it drained. */
+  tilesBefore: number;
   tilesDuring: number;
 }
 
@@ -55,25 +74,37 @@ async function drainOnce(withPrefetch: boolean, run: number): Promise<Drain> {
     await view.workingOnline.click();
 
     await context.setOffline(true);
-    await seedHistory(evaluate, { ticks: BACKLOG_TICKS, unsyncedTicks: BACKLOG_TICKS });
     await page.evaluate(async () => {
       await caches.delete("groundhand-map-tiles");
     });
-    const before = (await simDevice(sim, unit))?.ticks ?? 0;
-    let tilesDuring = 0;
-    let draining = true;
+    let tiles = 0;
     context.on("requestfinished", (request) => {
-      if (draining && request.serviceWorker() && TILE.test(request.url())) tilesDuring++;
+      if (request.serviceWorker() && TILE.test(request.url())) tiles++;
     });
-    const started = performance.now();
     await context.setOffline(false);
-    while (performance.now() - started < GIVE_UP_MS) {
+    const online = performance.now();
+    while (withPrefetch && tiles < PREFETCH_UNDER_WAY) {
+      if (performance.now() - online > PREFETCH_START_MS)
+        throw new Error(
+          `the prefetch fetched ${tiles} tiles in ${seconds(PREFETCH_START_MS)}: it did not run`,
+        );
+      await sleep(50);
+    }
+    // The reference waits about as long as the prefetch takes to get under way.
+    if (!withPrefetch) await sleep(REFERENCE_WAIT_MS);
+    const tilesBefore = tiles;
+    await page.evaluate(UPLOAD_WATCH);
+    const before = (await simDevice(sim, unit))?.ticks ?? 0;
+    await seedHistory(evaluate, { ticks: BACKLOG_TICKS, unsyncedTicks: BACKLOG_TICKS });
+    const seeded = performance.now();
+    while (performance.now() - seeded < GIVE_UP_MS) {
       await sleep(100);
       const received = ((await simDevice(sim, unit))?.ticks ?? 0) - before;
       if (received >= BACKLOG_TICKS) break;
     }
-    draining = false;
-    return { drainedMs: performance.now() - started, tilesDuring };
+    const endMs = await pageClock(evaluate);
+    const firstMs = (await uploadReadings(evaluate)).tick.firstStartMs ?? endMs;
+    return { drainedMs: endMs - firstMs, tilesBefore, tilesDuring: tiles - tilesBefore };
   } finally {
     await launched.close();
   }
@@ -93,7 +124,7 @@ const ratio = oursMs / referenceMs;
 // "No slower": within the spread the shared machine gives a drain anyway (10 %).
 const rows: ResultRow[] = [
   {
-    measure: `drain of ${count(BACKLOG_TICKS)} positions, prefetch on / off (median of ${RUNS})`,
+    measure: `drain of ${count(BACKLOG_TICKS)} positions started while the prefetch runs, prefetch on / off (median of ${RUNS})`,
     ours: seconds(oursMs),
     reference: seconds(referenceMs),
     target: "≤ 1.10× reference",
@@ -101,7 +132,15 @@ const rows: ResultRow[] = [
   },
   { measure: "ratio ours / reference", ours: `${ratio.toFixed(2)}×` },
   {
-    measure: "tiles fetched by the worker during the drain (median)",
+    measure: "tiles the worker fetched before the backlog was written (median)",
+    ours: count(median(ours.map((d) => d.tilesBefore))),
+    reference: count(median(reference.map((d) => d.tilesBefore))),
+    target: `≥ ${PREFETCH_UNDER_WAY} with the prefetch on, 0 off`,
+    met:
+      ours.every((d) => d.tilesBefore >= PREFETCH_UNDER_WAY) && reference.every((d) => d.tilesBefore === 0),
+  },
+  {
+    measure: "tiles the worker fetched while the backlog drained (median)",
     ours: count(median(ours.map((d) => d.tilesDuring))),
     reference: count(median(reference.map((d) => d.tilesDuring))),
   },
@@ -111,5 +150,6 @@ await report({
   rows,
   notes: [
     `runs, ours: ${ours.map((d) => seconds(d.drainedMs)).join(", ")}; reference: ${reference.map((d) => seconds(d.drainedMs)).join(", ")}`,
+    `tiles before / during the drain per run, ours: ${ours.map((d) => `${d.tilesBefore} / ${d.tilesDuring}`).join(", ")}`,
   ],
 });

@@ -16,8 +16,8 @@ interface Measured {
   heap: number | undefined;
 }
 
+/** Runs of ours and of the reference alike, each after one warm-up that is not counted. */
 const RUNS = 7;
-const REFERENCE_RUNS = 3;
 const SAVES = 200;
 
 const mb = (value: number | undefined) => (value === undefined ? "" : `${value.toFixed(2)} MB`);
@@ -49,15 +49,12 @@ async function main(): Promise<void> {
 
     step(`setUpStorage with ${count(EXPIRED_TICKS)} expired ticks`);
     const setUps: Record<Variant, { ids: number; purge: number }[]> = { ours: [], reference: [] };
-    for (const [variant, runs] of [
-      ["ours", RUNS + 1],
-      ["reference", REFERENCE_RUNS],
-    ] as const) {
-      for (let run = 0; run < runs; run++) {
+    for (let run = 0; run <= RUNS; run++) {
+      for (const variant of ["ours", "reference"] as const) {
         await call("setOldTicks", "expired");
         const result = await call("setUp", variant);
-        // The first run of ours warms the page up and is not counted.
-        if (variant === "reference" || run > 0) setUps[variant].push(result);
+        // The first round warms the page up and is not counted.
+        if (run > 0) setUps[variant].push(result);
       }
     }
 
@@ -67,15 +64,10 @@ async function main(): Promise<void> {
     step("reads at capacity");
     await call("setOldTicks", "kept");
     const marksMs = await call("prepareReads");
-    const readings = async (
-      op: ReadOp,
-      variant: Variant,
-      runs: number,
-      withHeap: boolean,
-    ): Promise<Measured> => {
+    const readings = async (op: ReadOp, variant: Variant, withHeap: boolean): Promise<Measured> => {
       const times: Reading[] = [];
-      if (variant === "ours") await call("read", op, variant, false);
-      for (let run = 0; run < runs; run++) times.push(await call("read", op, variant, false));
+      await call("read", op, variant, false);
+      for (let run = 0; run < RUNS; run++) times.push(await call("read", op, variant, false));
       const heap = withHeap ? (await call("read", op, variant, true)).heapMB : undefined;
       return { ms: median(times.map((t) => t.ms)), size: times[0]?.size ?? 0, heap };
     };
@@ -89,8 +81,8 @@ async function main(): Promise<void> {
     const readRows: { op: ReadOp; label: string; ours: Measured; reference: Measured }[] = [];
     for (const { op, label, heap } of ops) {
       step(label);
-      const ours = await readings(op, "ours", RUNS, heap);
-      const reference = await readings(op, "reference", REFERENCE_RUNS, heap);
+      const ours = await readings(op, "ours", heap);
+      const reference = await readings(op, "reference", heap);
       readRows.push({ op, label, ours, reference });
     }
 
@@ -162,7 +154,8 @@ async function main(): Promise<void> {
       rows,
       notes: [
         `Chromium: ${userAgent}`,
-        `seeded 300,000 records in ${ms(seedMs)}; ours ${RUNS} runs, reference ${REFERENCE_RUNS} runs (medians); ` +
+        `seeded 300,000 records in ${ms(seedMs)}; ours and the reference ${RUNS} runs each after one warm-up (medians); ` +
+          "a read shorter than ten steps of the page's clock is repeated until it spans ten and timed per repetition; " +
           "reference: list every id, load every record of the key, filter in JavaScript",
       ],
     });

@@ -10,6 +10,7 @@ import { nextIdAfterLargest, openRecordDatabase, type RecordDatabase } from "../
 import { createRecordStore } from "../src/storage/recordStore";
 import { haulWindow, MAX_RECORD_AGE_MS } from "../src/storage/retention";
 import { seedRecords } from "../src/storage/seed";
+import { timedRepeatedly } from "./lib/clock.page";
 import {
   EXPIRED_TICKS,
   HAULS,
@@ -187,9 +188,8 @@ const collectGarbage = () => (globalThis as unknown as { gc: () => void }).gc();
 
 async function timed(read: () => Promise<{ length: number }>, withHeap: boolean): Promise<Reading> {
   if (!withHeap) {
-    const started = performance.now();
-    const result = await read();
-    return { ms: performance.now() - started, size: result.length };
+    const { ms, result } = await timedRepeatedly(read);
+    return { ms, size: result.length };
   }
   collectGarbage();
   const base = heapUsed();

@@ -1,7 +1,9 @@
 // Opening the shift view on the finished app in Chromium with the record store at capacity:
 // 298,000 ticks (a tick every 5 s, the newest now) and 2,000 hauls with their routes over the
-// last 24 hours, most of them today. The time runs from the press of "Shift" to the figures on
-// screen with the day's total distance (read from today's ticks) filled in, and a frame drawn.
+// last 24 hours, most of them today. The page's clock starts at 23:40 in Copenhagen whenever
+// the bench runs, so "today" holds the same hauls every time. The time runs from the press of
+// "Shift" to the first frame painted with the figures, and to the frame with the day's total
+// distance (read from today's ticks) filled in.
 // Beside it, in the same page and run: the naive read of every haul and every tick that a view
 // without the time indexes would start from (the read alone, no figures and no drawing).
 import { expect } from "@playwright/test";
@@ -16,24 +18,42 @@ const HAULS = 2_000;
 const ROUTE_TICKS = 24;
 const RUNS = 5;
 const TARGET_MS = 200;
+/** The page's clock starts here (23:40 local) and runs on from it at the real pace. */
+const TIME_ZONE = "Europe/Copenhagen";
+const CLOCK_STARTS_AT = Date.parse("2026-06-15T23:40:00+02:00");
 
-/** Presses "Shift" and resolves once the figures and the total distance are drawn. */
+/** Source of a script that moves the page's Date by `shiftMs`, so its clock reads what the bench chose. */
+const shiftedClock = (shiftMs: number) => `(() => {
+  const RealDate = Date;
+  const shift = ${shiftMs};
+  class ShiftedDate extends RealDate {
+    constructor(...args) { if (args.length === 0) super(RealDate.now() + shift); else super(...args); }
+    static now() { return RealDate.now() + shift; }
+  }
+  window.Date = ShiftedDate;
+})()`;
+
+/**
+ * Presses "Shift" and resolves once the frames with the figures and with the total distance
+ * are painted: a frame's paint follows its animation-frame callbacks, before the next task.
+ */
 const OPEN_SHIFT = `(async () => {
   const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Shift");
   const find = (id) => document.querySelector('[data-testid="' + id + '"]');
   const ready = () => { const total = find("shift-total-distance"); return total && total.textContent !== "…"; };
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
   const started = performance.now();
-  let figuresAt;
+  let figuresPainted;
   await new Promise((resolve) => {
     const observer = new MutationObserver(() => {
-      if (figuresAt === undefined && find("shift-hauls")) figuresAt = performance.now();
+      if (figuresPainted === undefined && find("shift-hauls")) figuresPainted = painted();
       if (ready()) { observer.disconnect(); resolve(); }
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     button.click();
   });
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-  return { ms: performance.now() - started, figuresMs: figuresAt - started, hauls: Number(find("shift-hauls").textContent) };
+  const wholeAt = await painted();
+  return { ms: wholeAt - started, figuresMs: (await figuresPainted) - started, hauls: Number(find("shift-hauls").textContent) };
 })()`;
 
 /** The two index ranges the view reads, each alone: today's hauls and today's ticks. */
@@ -45,12 +65,20 @@ const INDEX_READS = `(async () => {
   });
   const from = new Date(new Date().toDateString()).getTime();
   const range = IDBKeyRange.bound(from, from + 86400000 - 1);
-  const timed = (store, index) => new Promise((resolve, reject) => {
-    const started = performance.now();
+  const once = (store, index) => new Promise((resolve, reject) => {
     const request = db.transaction(store).objectStore(store).index(index).getAll(range);
-    request.onsuccess = () => resolve(performance.now() - started);
+    request.onsuccess = () => resolve();
     request.onerror = () => reject(request.error);
   });
+  // Repeated until ten steps of the page's clock (0.1 ms in Chromium here) have passed.
+  let step = Infinity;
+  for (let i = 0; i < 20; i++) { const a = performance.now(); let b = a; while (b === a) b = performance.now(); step = Math.min(step, b - a); }
+  const timed = async (store, index) => {
+    const started = performance.now();
+    let runs = 0;
+    do { await once(store, index); runs++; } while (performance.now() - started < 10 * step);
+    return (performance.now() - started) / runs;
+  };
   const hauls = await timed("haul", "loadAt");
   const ticks = await timed("tick", "time");
   db.close();
@@ -98,8 +126,9 @@ async function main(): Promise<void> {
   try {
     for (const set of DATA_SETS) {
       // A browser with a profile of its own for each data set: the store starts empty.
-      const chromium = await launchChromium({ context: { viewport: PHONE } });
+      const chromium = await launchChromium({ context: { viewport: PHONE, timezoneId: TIME_ZONE } });
       try {
+        await chromium.context.addInitScript(shiftedClock(CLOCK_STARTS_AT - Date.now()));
         const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
         await page.goto(sim.urls.app);
         const root = page.getByTestId("app-root");
@@ -144,14 +173,14 @@ async function main(): Promise<void> {
         const today = count(opens[0]?.hauls ?? 0);
         rows.push(
           {
-            measure: `${set.name}, ${today} today: shift view open (figures drawn)`,
+            measure: `${set.name}, ${today} today: shift view open (figures painted)`,
             ours: `${ms(figures)} (${(reference / figures).toFixed(1)}× faster)`,
             reference: ms(reference),
             target: `≤ ${TARGET_MS} ms`,
             met: figures <= TARGET_MS,
           },
           {
-            measure: `${set.name}: total distance filled in from today's ticks`,
+            measure: `${set.name}: total distance from today's ticks painted`,
             ours: `${ms(whole)} (${(reference / whole).toFixed(1)}× faster)`,
             reference: ms(reference),
           },
@@ -169,7 +198,8 @@ async function main(): Promise<void> {
       }
     }
     notes.push(
-      `${RUNS} rounds per data set, medians, after a warm-up; reference: every haul and every tick read from IndexedDB and filtered to today, without figures or drawing`,
+      `${RUNS} rounds per data set, medians, after a warm-up; the page's clock starts at ${new Date(CLOCK_STARTS_AT).toISOString()} (23:40 in ${TIME_ZONE}); ` +
+        "reference: every haul and every tick read from IndexedDB and filtered to today, without figures or drawing",
     );
     await report({ bench: benchName(import.meta.url), rows, notes });
   } finally {

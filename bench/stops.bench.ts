@@ -1,24 +1,30 @@
-// The stop detector on replayed haul days: the simulator's haul loop and made-up sites, GPS
-// noise of σ 3, 5 and 10 m, queues at the loading point, crossings on the loaded road and waits
-// for a dozer on the way back. An operator taps every right suggestion at once and presses the
-// big button at the end of a load or tip that got none. Prints recall (loads and unloads
-// suggested), false suggestions per hour and the delay from the stop's start to the suggestion,
-// each against its target, for the sites the defaults were tuned on and for held-out ones; and
-// the detector's cost per fix beside the geodesic every tick already pays.
+// The stop detector on replayed haul days, beside the detector it replaced (bench/lib/
+// previousDetector.ts) on the very same days. An operator taps every right suggestion at once
+// and presses the big button at the end of a load or tip that got none; the presses become
+// the hauls the points are learned from. Prints recall (loads and unloads suggested), false
+// suggestions per hour and the delay from the stop's start to the suggestion.
+//
+// - Quarries: three working days after a month of the truck's own hauls (bench/lib/
+//   quarryDays.ts), σ 5 and 10 m with speeds and σ 5 m without. The targets are judged on the
+//   newest held-out family; beside it, the tuning families the defaults were chosen on, and the
+//   held-out families earlier versions were measured on (seen, so no longer held out).
+//   STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults.
+// - The earlier bench's days (bench/lib/haulCycles.ts): a regression row per σ, where nothing
+//   may be worse than the previous detector's figures.
+// - The cost per fix, against its target and beside the previous detector's.
 import { performance } from "node:perf_hooks";
-import { geodesicDistance } from "../src/model/geodesy";
-import { learnSitePoints, type SitePoints } from "../src/model/sitePoints";
+import { learnSitePoints } from "../src/model/sitePoints";
 import {
   answerStop,
   createStopDetector,
+  DEFAULT_STOP_SETTINGS,
   detectStop,
   type HaulingContext,
-  type StopSample,
 } from "../src/model/stopDetector";
 import type { Haul, LatLng } from "../src/model/types";
 import { type LocalPoint, toLatLng } from "../src/platform/replay/site";
 import {
-  type Day,
+  type Fix,
   haulDay,
   type Site,
   seeded,
@@ -26,18 +32,65 @@ import {
   syntheticSite,
   type TruthEvent,
 } from "./lib/haulCycles";
+import * as previous from "./lib/previousDetector";
+import {
+  DAY_MS,
+  describeFamily,
+  HISTORY_DAYS,
+  type Quarry,
+  quarriesOf,
+  quarryDay,
+  quarryHistory,
+} from "./lib/quarryDays";
 import { benchName, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
-const SIGMAS = [3, 5, 10] as const;
-const CYCLES_PER_DAY = 16;
-/** Midnight of the replayed day; yesterday's hauls are a day before. */
-const DAY0 = Date.UTC(2024, 2, 5, 6, 0, 0);
-const HISTORY_HAULS = 8;
-const RUNS = 3;
+interface Sample extends LatLng {
+  time: number;
+  speed: number | null;
+}
 
-const TUNING: Site[] = [1, 2, 3, 4].map(syntheticSite);
-const HELD_OUT: Site[] = [simulatorSite(), ...[11, 12, 13, 14].map(syntheticSite)];
+/** STOPS_SETTINGS='{"radiusM":25}' tries other settings, for work on the defaults. */
+const SETTINGS = { ...DEFAULT_STOP_SETTINGS, ...JSON.parse(process.env.STOPS_SETTINGS ?? "{}") };
+
+/** One detector as the bench drives it: learn points from hauls, then one step per fix. */
+interface Detector {
+  learn(hauls: readonly Haul[]): unknown;
+  start(): unknown;
+  step(
+    state: unknown,
+    sample: Sample,
+    hauling: HaulingContext,
+    places: unknown,
+  ): { state: unknown; candidate: { kind: "load" | "unload"; first: Sample } | undefined };
+  answer(state: unknown): unknown;
+}
+
+const current: Detector = {
+  learn: learnSitePoints,
+  start: () => createStopDetector<Sample>(),
+  step: (state, sample, hauling, places) => {
+    const s = detectStop(
+      state as ReturnType<typeof createStopDetector<Sample>>,
+      sample,
+      hauling,
+      places as never,
+      SETTINGS,
+    );
+    return { state: s.detector, candidate: s.candidate };
+  },
+  answer: (state) => answerStop(state as ReturnType<typeof createStopDetector<Sample>>),
+};
+
+const before: Detector = {
+  learn: previous.learnSitePoints,
+  start: () => previous.createStopDetector<Sample>(),
+  step: (state, sample, hauling, places) => {
+    const s = previous.detectStop(state as previous.StopDetector<Sample>, sample, hauling, places as never);
+    return { state: s.detector, candidate: s.candidate };
+  },
+  answer: (state) => previous.answerStop(state as previous.StopDetector<Sample>),
+};
 
 interface Tally {
   events: number;
@@ -49,39 +102,36 @@ interface Tally {
 
 const emptyTally = (): Tally => ({ events: 0, suggested: 0, falseSuggestions: 0, hours: 0, delays: [] });
 
-/** Yesterday's hauls at the site's points, as the record store's 30-day window gives them. */
-function yesterday(day: Day, seed: number): Haul[] {
-  const r = seeded(seed);
-  const near = (p: LocalPoint, m: number): LatLng =>
-    toLatLng({ x: p.x + r.between(-m, m), y: p.y + r.between(-m, m) });
-  return Array.from({ length: HISTORY_HAULS }, (_, i) => {
-    const loadAt = DAY0 - 86_400_000 + i * 900_000;
-    return {
-      isHaulValid: true,
-      load: near(day.loadPoint, 6),
-      dump: near(day.dumpPoint, 8),
-      synced: true,
-      distance: 0,
-      route: [],
-      loadAt,
-      dumpAt: loadAt + 400_000,
-    };
-  });
+function addTally(to: Tally, from: Tally): void {
+  to.events += from.events;
+  to.suggested += from.suggested;
+  to.falseSuggestions += from.falseSuggestions;
+  to.hours += from.hours;
+  to.delays.push(...from.delays);
 }
 
-type Sample = StopSample & { x: number; y: number };
+interface ReplayDay {
+  start: number;
+  fixes: readonly Fix[];
+  events: readonly TruthEvent[];
+  seconds: number;
+}
 
-/** One day through the detector with the operator of the header; adds its figures to `tally`. */
-function replayDay(day: Day, history: Haul[], tally: Tally): void {
-  const hauls = [...history];
-  let places: SitePoints = learnSitePoints(hauls);
-  let detector = createStopDetector<Sample>();
+/**
+ * One day through `detector` with the operator of the header; `hauls` gets the day's presses.
+ * The operator presses with the stop's last fix, or (as the earlier bench had it) with the
+ * first after it, which may already be driving off.
+ */
+function replayDay(detector: Detector, day: ReplayDay, hauls: Haul[], pressAfter = false): Tally {
+  const tally = emptyTally();
+  let places = detector.learn(hauls);
+  let state = detector.start();
   let hauling: HaulingContext = { isHauling: false };
   let shown: string | undefined;
   const answered = new Set<TruthEvent>();
   const wanted = day.events.filter((e) => e.kind === "load" || e.kind === "unload");
-  tally.events += wanted.length;
-  tally.hours += day.seconds / 3600;
+  tally.events = wanted.length;
+  tally.hours = day.seconds / 3600;
 
   const press = (kind: "load" | "unload", at: Sample) => {
     if (kind === "load") {
@@ -101,139 +151,285 @@ function replayDay(day: Day, history: Haul[], tally: Tally): void {
       loadAt: load.time,
       dumpAt: at.time,
     });
-    places = learnSitePoints(hauls);
+    places = detector.learn(hauls);
   };
 
-  for (const fix of day.fixes) {
-    const sample: Sample = {
-      ...toLatLng(fix),
-      x: fix.x,
-      y: fix.y,
-      time: DAY0 + fix.t * 1000,
-      speed: fix.speed,
-    };
-    // A load or tip that ended with no right suggestion: the operator presses the big button.
+  // A load or tip that ended with no right suggestion: the operator presses the big button.
+  const pressMissed = (fix: Fix, sample: Sample) => {
     for (const event of wanted) {
-      if (!answered.has(event) && fix.t > event.to && fix.t - event.to <= 5) {
+      const pressNow = pressAfter
+        ? fix.t > event.to && fix.t - event.to <= 5
+        : fix.t <= event.to && event.to - fix.t < 5;
+      if (!answered.has(event) && pressNow) {
         answered.add(event);
         press(event.kind as "load" | "unload", sample);
-        detector = answerStop(detector);
+        state = detector.answer(state);
       }
     }
-    const step = detectStop(detector, sample, hauling, places);
-    detector = step.detector;
+  };
+
+  const offer = (fix: Fix, sample: Sample) => {
+    const step = detector.step(state, sample, hauling, places);
+    state = step.state;
     const candidate = step.candidate;
     const key = candidate && `${candidate.kind}@${candidate.first.time}`;
-    if (!candidate || key === shown) continue;
+    if (!candidate || key === shown) return;
     shown = key;
-    const firstT = (candidate.first.time - DAY0) / 1000;
+    const firstT = (candidate.first.time - day.start) / 1000;
     const event = wanted.find((e) => e.kind === candidate.kind && firstT >= e.from - 5 && firstT <= e.to);
     if (!event || answered.has(event)) {
       tally.falseSuggestions++;
-      continue;
+      return;
     }
     answered.add(event);
     tally.suggested++;
     tally.delays.push(fix.t - event.from);
     press(candidate.kind, candidate.first);
-    detector = answerStop(detector);
-  }
-}
+    state = detector.answer(state);
+  };
 
-function measure(sites: Site[], sigma: number): Tally {
-  const tally = emptyTally();
-  sites.forEach((site, i) => {
-    const seed = 1_000 * (i + 1) + sigma;
-    const day = haulDay(site, CYCLES_PER_DAY, sigma, seed);
-    replayDay(day, yesterday(day, seed + 7), tally);
-  });
+  for (const fix of day.fixes) {
+    const sample: Sample = {
+      ...toLatLng(fix),
+      time: day.start + fix.t * 1000,
+      speed: fix.speed,
+    };
+    if (pressAfter) pressMissed(fix, sample);
+    offer(fix, sample);
+    if (!pressAfter) pressMissed(fix, sample);
+  }
   return tally;
 }
 
-const RECALL_TARGETS: Partial<Record<(typeof SIGMAS)[number], number>> = { 5: 0.97, 10: 0.93 };
-const FALSE_PER_HOUR_TARGET = 0.5;
-const MEDIAN_DELAY_TARGET_S = 30;
+// ---- quarries
+
+const REPLAYED_DAYS = 3;
+const TUNING_SEEDS = [1, 2, 3, 4];
+const TUNING_BUSY_SEEDS = [5, 6, 7, 8];
+/** Measured by the version before the busy tuning family was added, and beside the next: seen. */
+const FIRST_HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
+/** Measured once by the version that added the busy tuning family: seen. */
+const SECOND_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
+const THIRD_HELD_OUT_SEEDS = [301, 302, 303, 304, 305];
+
+interface Condition {
+  label: string;
+  sigma: number;
+  withSpeed: boolean;
+  recallTarget: number;
+  falsePerHourTarget: number;
+}
+
+const CONDITIONS: Condition[] = [
+  { label: "σ 5 m", sigma: 5, withSpeed: true, recallTarget: 0.98, falsePerHourTarget: 0.25 },
+  { label: "σ 10 m", sigma: 10, withSpeed: true, recallTarget: 0.95, falsePerHourTarget: 0.5 },
+  { label: "σ 5 m, no speed", sigma: 5, withSpeed: false, recallTarget: 0.95, falsePerHourTarget: 0.5 },
+];
+const MEDIAN_DELAY_TARGET_S = 25;
 const MAX_DELAY_TARGET_S = 60;
 
-function rowsOf(set: string, sites: Site[]): ResultRow[] {
+/** A month of history, then the replayed days one after another, each adding its presses. */
+function measureQuarries(detector: Detector, quarries: readonly Quarry[], condition: Condition): Tally {
+  const tally = emptyTally();
+  for (const q of quarries) {
+    const hauls = quarryHistory(q);
+    for (let n = 0; n < REPLAYED_DAYS; n++) {
+      const seed = q.seed * 1_000 + n * 37 + condition.sigma + (condition.withSpeed ? 0 : 500);
+      const day = quarryDay(q, n, condition.sigma, condition.withSpeed, seed);
+      // The record store's 30-day window.
+      const window = hauls.filter((h) => (h.loadAt ?? 0) >= day.start - 30 * DAY_MS);
+      addTally(tally, replayDay(detector, day, window));
+      hauls.splice(0, hauls.length, ...window);
+    }
+  }
+  return tally;
+}
+
+interface Figures {
+  recall: number;
+  falsePerHour: number;
+  medianDelay: number;
+  maxDelay: number;
+  tally: Tally;
+}
+
+function figures(tally: Tally): Figures {
+  return {
+    recall: tally.suggested / tally.events,
+    falsePerHour: tally.falseSuggestions / tally.hours,
+    medianDelay: median(tally.delays),
+    maxDelay: Math.max(...tally.delays),
+    tally,
+  };
+}
+
+const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
+const perHour = (v: number) => v.toFixed(2);
+const secs = (v: number) => `${v.toFixed(0)} s`;
+
+function quarryRows(heldOut: boolean): ResultRow[] {
   const rows: ResultRow[] = [];
-  for (const sigma of SIGMAS) {
-    const t = measure(sites, sigma);
-    const recall = t.suggested / t.events;
-    const falsePerHour = t.falseSuggestions / t.hours;
-    const medianDelay = median(t.delays);
-    const maxDelay = Math.max(...t.delays);
-    const recallTarget = RECALL_TARGETS[sigma];
-    const label = `${set}, σ ${sigma} m`;
+  const tuning = [...quarriesOf("tuning", TUNING_SEEDS), ...quarriesOf("tuning, busy", TUNING_BUSY_SEEDS)];
+  const firstHeld = quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS);
+  const secondHeld = quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS);
+  const fresh = quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS);
+  for (const condition of CONDITIONS) {
+    const both = (quarries: readonly Quarry[]) => ({
+      ours: figures(measureQuarries(current, quarries, condition)),
+      was: figures(measureQuarries(before, quarries, condition)),
+    });
+    const t = both(tuning);
+    const first = heldOut ? both(firstHeld) : undefined;
+    const second = heldOut ? both(secondHeld) : undefined;
+    const main = heldOut ? both(fresh) : t;
+    const beside = (show: (f: Figures) => string) =>
+      [
+        `previous ${show(main.was)}`,
+        ...(first && second
+          ? [
+              `tuning ${show(t.ours)} (previous ${show(t.was)})`,
+              `first held-out, seen earlier ${show(first.ours)} (previous ${show(first.was)})`,
+              `second held-out, seen earlier ${show(second.ours)} (previous ${show(second.was)})`,
+            ]
+          : []),
+      ].join("; ");
+    const label = `quarry ${heldOut ? "third held-out" : "tuning"}, ${condition.label}`;
+    const f = main.ours;
     rows.push(
       {
-        measure: `${label}: recall (${t.suggested} of ${t.events})`,
-        ours: `${(recall * 100).toFixed(1)} %`,
-        ...(recallTarget === undefined
-          ? {}
-          : { target: `≥ ${(recallTarget * 100).toFixed(0)} %`, met: recall >= recallTarget }),
+        measure: `${label}: recall (${f.tally.suggested} of ${f.tally.events})`,
+        ours: pct(f.recall),
+        reference: beside((x) => pct(x.recall)),
+        target: `≥ ${(condition.recallTarget * 100).toFixed(0)} %`,
+        met: f.recall >= condition.recallTarget,
       },
       {
-        measure: `${label}: false suggestions per hour (${t.falseSuggestions} in ${t.hours.toFixed(1)} h)`,
-        ours: falsePerHour.toFixed(2),
-        target: `≤ ${FALSE_PER_HOUR_TARGET}`,
-        met: falsePerHour <= FALSE_PER_HOUR_TARGET,
+        measure: `${label}: false per hour (${f.tally.falseSuggestions} in ${f.tally.hours.toFixed(1)} h)`,
+        ours: perHour(f.falsePerHour),
+        reference: beside((x) => perHour(x.falsePerHour)),
+        target: `≤ ${condition.falsePerHourTarget}`,
+        met: f.falsePerHour <= condition.falsePerHourTarget,
       },
       {
-        measure: `${label}: delay, median`,
-        ours: `${medianDelay.toFixed(0)} s`,
-        target: `≤ ${MEDIAN_DELAY_TARGET_S} s`,
-        met: medianDelay <= MEDIAN_DELAY_TARGET_S,
-      },
-      {
-        measure: `${label}: delay, max`,
-        ours: `${maxDelay.toFixed(0)} s`,
-        target: `≤ ${MAX_DELAY_TARGET_S} s`,
-        met: maxDelay <= MAX_DELAY_TARGET_S,
+        measure: `${label}: delay, median / max`,
+        ours: `${secs(f.medianDelay)} / ${secs(f.maxDelay)}`,
+        reference: beside((x) => `${secs(x.medianDelay)} / ${secs(x.maxDelay)}`),
+        target: `≤ ${MEDIAN_DELAY_TARGET_S} s / ≤ ${MAX_DELAY_TARGET_S} s`,
+        met: f.medianDelay <= MEDIAN_DELAY_TARGET_S && f.maxDelay <= MAX_DELAY_TARGET_S,
       },
     );
   }
   return rows;
 }
 
-/** Microseconds per fix: the detector over a day's fixes, and the geodesic to the previous fix. */
-function costPerFix(): { detector: number; geodesic: number } {
-  const day = haulDay(simulatorSite(), CYCLES_PER_DAY, 5, 99);
-  const samples = day.fixes.map((f) => ({ ...toLatLng(f), time: DAY0 + f.t * 1000, speed: f.speed }));
-  const places = learnSitePoints(yesterday(day, 5));
-  const detectorRuns: number[] = [];
-  const geodesicRuns: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    let detector = createStopDetector<StopSample>();
-    let start = performance.now();
-    for (const s of samples) detector = detectStop(detector, s, { isHauling: false }, places).detector;
-    detectorRuns.push(((performance.now() - start) * 1000) / samples.length);
-    let sum = 0;
-    start = performance.now();
-    for (let i = 1; i < samples.length; i++)
-      sum += geodesicDistance(samples[i - 1] as LatLng, samples[i] as LatLng);
-    geodesicRuns.push(((performance.now() - start) * 1000) / samples.length + (sum < 0 ? 1 : 0));
-  }
-  return { detector: median(detectorRuns), geodesic: median(geodesicRuns) };
+// ---- the earlier bench's days
+
+const OLD_SIGMAS = [3, 5, 10] as const;
+const OLD_CYCLES = 16;
+const OLD_DAY0 = Date.UTC(2024, 2, 5, 6, 0, 0);
+const OLD_SITES: Site[] = [simulatorSite(), ...[1, 2, 3, 4, 11, 12, 13, 14].map(syntheticSite)];
+
+/** Yesterday's hauls at the site's points, as the earlier bench began each day. */
+function yesterday(loadPoint: LocalPoint, dumpPoint: LocalPoint, seed: number): Haul[] {
+  const r = seeded(seed);
+  const near = (p: LocalPoint, m: number): LatLng =>
+    toLatLng({ x: p.x + r.between(-m, m), y: p.y + r.between(-m, m) });
+  return Array.from({ length: 8 }, (_, i) => {
+    const loadAt = OLD_DAY0 - 86_400_000 + i * 900_000;
+    return {
+      isHaulValid: true,
+      load: near(loadPoint, 6),
+      dump: near(dumpPoint, 8),
+      synced: true,
+      distance: 0,
+      route: [],
+      loadAt,
+      dumpAt: loadAt + 400_000,
+    };
+  });
 }
 
-const cost = costPerFix();
-const tuningDays = TUNING.length * SIGMAS.length;
-const heldOutDays = HELD_OUT.length * SIGMAS.length;
+function measureOld(detector: Detector, sigma: number): Figures {
+  const tally = emptyTally();
+  OLD_SITES.forEach((site, i) => {
+    // The earlier bench's seeds: its tuned sites first, then its held-out ones.
+    const seed = 1_000 * (i === 0 ? 1 : i <= 4 ? i : i - 3) + sigma;
+    const day = haulDay(site, OLD_CYCLES, sigma, seed);
+    const hauls = yesterday(day.loadPoint, day.dumpPoint, seed + 7);
+    addTally(tally, replayDay(detector, { ...day, start: OLD_DAY0 }, hauls, true));
+  });
+  return figures(tally);
+}
+
+function regressionRows(): ResultRow[] {
+  return OLD_SIGMAS.map((sigma) => {
+    const ours = measureOld(current, sigma);
+    const was = measureOld(before, sigma);
+    const show = (f: Figures) =>
+      `${pct(f.recall)} · ${perHour(f.falsePerHour)}/h · ${secs(f.medianDelay)} / ${secs(f.maxDelay)}`;
+    return {
+      measure: `earlier days, σ ${sigma} m: recall · false · delay median / max (${ours.tally.events} stops)`,
+      ours: show(ours),
+      reference: `previous ${show(was)}`,
+      target: "none worse than previous",
+      met:
+        ours.recall >= was.recall &&
+        ours.falsePerHour <= was.falsePerHour &&
+        ours.medianDelay <= was.medianDelay &&
+        ours.maxDelay <= was.maxDelay,
+    };
+  });
+}
+
+// ---- cost
+
+const RUNS = 5;
+const COST_TARGET_US = 20;
+
+/** Microseconds per fix over a quarry day's fixes with a month of learned points, median of runs. */
+function costPerFix(detector: Detector): number {
+  const [q] = quarriesOf("tuning", [TUNING_SEEDS[0] as number]);
+  if (!q) throw new Error("no quarry");
+  const day = quarryDay(q, 0, 5, true, 99);
+  const samples: Sample[] = day.fixes.map((f) => ({
+    ...toLatLng(f),
+    time: day.start + f.t * 1000,
+    speed: f.speed,
+  }));
+  const places = detector.learn(quarryHistory(q));
+  const runs: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    let state = detector.start();
+    const start = performance.now();
+    for (const s of samples) state = detector.step(state, s, { isHauling: false }, places).state;
+    runs.push(((performance.now() - start) * 1000) / samples.length);
+  }
+  return median(runs);
+}
+
+const heldOut = process.env.STOPS_FAMILY !== "tuning";
+const cost = costPerFix(current);
+const costBefore = costPerFix(before);
 await report({
   bench: benchName(import.meta.url),
   rows: [
-    ...rowsOf("tuned on", TUNING),
-    ...rowsOf("held out", HELD_OUT),
+    ...quarryRows(heldOut),
+    ...regressionRows(),
     {
-      measure: `cost per fix, median of ${RUNS} runs (ratio to the tick's geodesic)`,
-      ours: `${cost.detector.toFixed(2)} µs`,
-      reference: `${cost.geodesic.toFixed(2)} µs (${(cost.detector / cost.geodesic).toFixed(2)}×)`,
+      measure: `cost per fix, median of ${RUNS} runs (a quarry day, a month of points)`,
+      ours: `${cost.toFixed(2)} µs`,
+      reference: `previous ${costBefore.toFixed(2)} µs (${(cost / costBefore).toFixed(2)}×)`,
+      target: `≤ ${COST_TARGET_US} µs`,
+      met: cost <= COST_TARGET_US,
     },
   ],
   notes: [
-    `tuned on: ${TUNING.map((s) => s.name).join(", ")} (${tuningDays} days of ${CYCLES_PER_DAY} cycles)`,
-    `held out: ${HELD_OUT.map((s) => s.name).join(", ")} (${heldOutDays} days of ${CYCLES_PER_DAY} cycles)`,
-    `each day starts with ${HISTORY_HAULS} hauls of the day before at the site's points; the face moves up to 25 m through the day`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length} and ${THIRD_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
+    describeFamily("tuning"),
+    describeFamily("tuning, busy"),
+    `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
+    `${describeFamily("second held-out")}: seen, measured once by the version that made the busy tuning family`,
+    `${describeFamily("third held-out")}: made after the defaults were fixed, never used to choose one`,
+    `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });

@@ -3,7 +3,10 @@
 // Measures the main thread's longest task over the first poll (every unit is new) and over the
 // later ones (nothing changes), the median of several fresh devices, in three settings: the
 // app's own work (map not shown) at this machine's pace and at a phone's (CPU slowed 4×),
-// against the target of no task over 100 ms, and with the map shown drawing every unit.
+// against the target of no task over 100 ms, and with the map shown drawing every unit, against
+// no task over 50 ms: there Chromium composites on the GPU (SwiftShader), as a phone does; the
+// same with headless Chromium's software compositing, which reads each map frame back on the
+// main thread, is shown beside it.
 import type { Page, Route } from "@playwright/test";
 import type { Simulator } from "../sim/src/simulator";
 import { SITE_ORIGIN } from "../src/platform/replay/site";
@@ -17,13 +20,14 @@ import {
   pairDevice,
 } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
-import { launchChromium } from "./lib/chromium";
-import { benchName, count, kilobytes, longestTask, ms, type ResultRow, report } from "./lib/results";
+import { GPU_COMPOSITING_FLAGS, launchChromium } from "./lib/chromium";
+import { benchName, count, kilobytes, longestTask, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
 const UNITS = 5_000;
 const UNIT = "Bench grader";
 const TARGET_TASK_MS = 100;
+const TARGET_MAP_TASK_MS = 50;
 /** Fresh devices per scenario, each with a first poll and later ones. */
 const RUNS = 3;
 /** Polls measured after the first; each is the 10 s between two answers. */
@@ -77,17 +81,27 @@ interface Scenario {
   mapShown: boolean;
   /** Chromium's CPU slowdown, for a phone's pace; 1 is this machine's. */
   cpuSlowdown: number;
+  /** Chromium composites on the GPU rather than in software. */
+  gpuCompositing?: boolean;
   target?: number;
 }
 
 const SCENARIOS: Scenario[] = [
   { name: "map not shown, CPU slowed 4× (a phone)", mapShown: false, cpuSlowdown: 4, target: TARGET_TASK_MS },
   { name: "map not shown", mapShown: false, cpuSlowdown: 1, target: TARGET_TASK_MS },
-  { name: "map shown, drawing every unit", mapShown: true, cpuSlowdown: 1 },
+  {
+    name: "map shown, drawing every unit, GPU compositing",
+    mapShown: true,
+    cpuSlowdown: 1,
+    gpuCompositing: true,
+    target: TARGET_MAP_TASK_MS,
+  },
+  { name: "map shown, drawing every unit, software compositing", mapShown: true, cpuSlowdown: 1 },
 ];
 
 async function measure(sim: Simulator, body: string, scenario: Scenario, run: number) {
   const chromium = await launchChromium({
+    args: scenario.gpuCompositing ? GPU_COMPOSITING_FLAGS : [],
     context: {
       viewport: PHONE,
       permissions: ["geolocation"],
@@ -119,6 +133,9 @@ async function measure(sim: Simulator, body: string, scenario: Scenario, run: nu
   }
 }
 
+/** A reading of 0 is a poll with no task over 50 ms (a `longtask` observer sees no shorter ones). */
+const overFifty = (longestMs: number) => longestTask({ count: longestMs > 0 ? 1 : 0, longestMs });
+
 async function main(): Promise<void> {
   const sim = await serveBenchApp();
   const body = unitsAnswer(UNITS);
@@ -142,14 +159,14 @@ async function main(): Promise<void> {
         const value = median(readings);
         rows.push({
           measure: `longest task, ${which}, ${scenario.name} (median of ${readings.length})`,
-          ours: longestTask({ count: value > 50 ? 1 : 0, longestMs: value }),
+          ours: overFifty(value),
           ...(scenario.target === undefined
             ? {}
             : { target: `≤ ${scenario.target} ms`, met: value <= scenario.target }),
         });
       }
       notes.push(
-        `${scenario.name}: first polls ${first.map(ms).join(", ")}; later ${later.map(ms).join(", ")}`,
+        `${scenario.name}: first polls ${first.map(overFifty).join(", ")}; later ${later.map(overFifty).join(", ")}`,
       );
     }
   } finally {

@@ -9,8 +9,8 @@ import { median } from "./lib/stats";
 import type { UploadStatusBench, Variant } from "./upload-status.page";
 import { BACKLOGS, HAULS, TICKS } from "./upload-status.shape";
 
+/** Runs of ours and of the reference alike, each after one warm-up that is not counted. */
 const RUNS = 7;
-const REFERENCE_RUNS = 3;
 const TARGET_MS = 5;
 
 async function main(): Promise<void> {
@@ -38,10 +38,10 @@ async function main(): Promise<void> {
       step(`${backlog.name}: ${count(backlog.ticks)} ticks and ${count(backlog.hauls)} hauls waiting`);
       if (backlog.uploaded) await call("uploadAll");
       else await call("backlog", backlog.ticks, backlog.hauls);
-      const readings = async (variant: Variant, runs: number) => {
+      const readings = async (variant: Variant) => {
         await call("read", variant); // warm-up, not counted
         const times: number[] = [];
-        for (let run = 0; run < runs; run++) {
+        for (let run = 0; run < RUNS; run++) {
           const reading = await call("read", variant);
           if (reading.ticks !== backlog.ticks || reading.hauls !== backlog.hauls)
             throw new Error(`${variant} counted ${reading.ticks} ticks and ${reading.hauls} hauls`);
@@ -49,8 +49,8 @@ async function main(): Promise<void> {
         }
         return median(times);
       };
-      const ours = await readings("ours", RUNS);
-      const reference = await readings("reference", REFERENCE_RUNS);
+      const ours = await readings("ours");
+      const reference = await readings("reference");
       rows.push({
         measure: `status read, ${backlog.name} (${count(backlog.ticks)} + ${count(backlog.hauls)} waiting)`,
         ours: `${ms(ours)} (${(reference / ours).toFixed(0)}× faster)`,
@@ -64,7 +64,8 @@ async function main(): Promise<void> {
       rows,
       notes: [
         `Chromium: ${userAgent}`,
-        `seeded ${count(TICKS + HAULS)} records in ${ms(seedMs)}; ours ${RUNS} runs, reference ${REFERENCE_RUNS} runs (medians); ` +
+        `seeded ${count(TICKS + HAULS)} records in ${ms(seedMs)}; ours and the reference ${RUNS} runs each after one warm-up (medians), ` +
+          "a read shorter than ten steps of the page's clock repeated until it spans ten; " +
           "reference: the upload's listings of every unsynced tick and haul, counted",
       ],
     });

@@ -8,6 +8,7 @@ import { createLog } from "../src/platform/log";
 import { createWebPersistence } from "../src/platform/web/persistence";
 import { createRecordStore } from "../src/storage/recordStore";
 import { seedRecords } from "../src/storage/seed";
+import { timedRepeatedly } from "./lib/clock.page";
 import { HAULS, TICKS } from "./upload-status.shape";
 
 export type Variant = "ours" | "reference";
@@ -18,7 +19,7 @@ export interface UploadStatusBench {
   backlog(ticks: number, hauls: number): Promise<void>;
   /** Marks every waiting record synced through the store, as the upload does. */
   uploadAll(): Promise<void>;
-  /** One status read; resolves with its time and what it counted. */
+  /** One status read (repeated while shorter than ten clock steps); resolves with its time and what it counted. */
   read(variant: Variant): Promise<{ ms: number; ticks: number; hauls: number }>;
 }
 
@@ -99,17 +100,19 @@ window.uploadStatusBench = {
 
   async read(variant) {
     const opened = store as RecordStore;
-    const started = performance.now();
-    if (variant === "ours") {
-      const queue = await opened.getUploadQueue();
-      return { ms: performance.now() - started, ticks: queue.unsyncedTicks, hauls: queue.unsyncedHauls };
-    }
-    // The reference: the upload's own listings, counted, and the first of each for the oldest.
-    const [ticks, hauls] = await Promise.all([
-      opened.getAllUnsyncedTicksAndStorageId(),
-      opened.getAllUnsyncedHaulsAndStorageId(),
-    ]);
-    void [ticks[0]?.data.time, hauls[0]?.data.dumpAt];
-    return { ms: performance.now() - started, ticks: ticks.length, hauls: hauls.length };
+    const { ms, result } = await timedRepeatedly(async () => {
+      if (variant === "ours") {
+        const queue = await opened.getUploadQueue();
+        return { ticks: queue.unsyncedTicks, hauls: queue.unsyncedHauls };
+      }
+      // The reference: the upload's own listings, counted, and the first of each for the oldest.
+      const [ticks, hauls] = await Promise.all([
+        opened.getAllUnsyncedTicksAndStorageId(),
+        opened.getAllUnsyncedHaulsAndStorageId(),
+      ]);
+      void [ticks[0]?.data.time, hauls[0]?.data.dumpAt];
+      return { ticks: ticks.length, hauls: hauls.length };
+    });
+    return { ms, ...result };
   },
 };

@@ -5,7 +5,7 @@
 //   server got a record twice) and records lost, beside the wire's floor (requests × 20 ms / 6);
 // - duplicates per hour against a server that stores each record and loses the answer: 5 hauls
 //   with every answer lost, and an hour of work (a tick every 5 s, a haul every 4 minutes) with
-//   every 4th answer lost. Beside each, the rule before: every pass sends each unsynced record
+//   every 3rd haul's answers always lost, or every 4th answer lost. Beside each, the rule before: every pass sends each unsynced record
 //   again, 10 s after the last pass settled, 6 at a time.
 // Three rounds each; medians.
 import "fake-indexeddb/auto";
@@ -286,8 +286,11 @@ async function main() {
         "duplicates per hour of work (tick every 5 s, haul every 4 min), every 3rd haul's answers always lost (median)",
       ours: count(dup("an hour of work, some hauls", "ours")),
       reference: `${count(dup("an hour of work, some hauls", "before"))} before`,
-      target: "< before / 10",
-      met: dup("an hour of work, some hauls", "ours") < dup("an hour of work, some hauls", "before") / 10,
+      // 27: the app before the records' own waits, whose chain back-off held every haul behind them.
+      target: "< before / 10, ≤ 27",
+      met:
+        dup("an hour of work, some hauls", "ours") < dup("an hour of work, some hauls", "before") / 10 &&
+        dup("an hour of work, some hauls", "ours") <= 27,
     },
     {
       measure: "duplicates per hour of work, every 4th answer lost, records alike (median)",

@@ -40,7 +40,17 @@ export async function benchAppDir(wire: Wire = "http/1.1"): Promise<string> {
   return plain && existsSync(dir) ? dir : buildBenchApp(dir, true);
 }
 
-export async function serveBenchApp(wire: Wire = "http/1.1"): Promise<Simulator> {
+/**
+ * `dbPath`: a file, for a bench that changes the simulator's data beside it; in memory otherwise.
+ * `wire`: plain HTTP/1.1, or HTTP/2 over TLS with the https build.
+ */
+export async function serveBenchApp({
+  dbPath = ":memory:",
+  wire = "http/1.1",
+}: {
+  dbPath?: string;
+  wire?: Wire;
+} = {}): Promise<Simulator> {
   if (wire === "h2") {
     // The bench's own calls to the simulator's admin API (Node's fetch) meet a certificate it
     // made at start for loopback, which nothing trusts; only this bench process is told to.
@@ -48,7 +58,7 @@ export async function serveBenchApp(wire: Wire = "http/1.1"): Promise<Simulator>
   }
   return startSimulator({
     ports: benchPorts,
-    dbPath: ":memory:",
+    dbPath,
     appDir: await benchAppDir(wire),
     log: () => {},
     http2: wire === "h2",

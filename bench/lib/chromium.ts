@@ -23,6 +23,18 @@ export interface LaunchOptions {
 /** Flags for heap readings: `gc()` in pages and unrounded `performance.memory`. */
 export const HEAP_FLAGS = ["--js-flags=--expose-gc", "--enable-precise-memory-info"];
 
+/**
+ * Compositing on the GPU, which here is SwiftShader on the CPU, as a phone composites on its
+ * GPU. Without these flags headless Chromium composites in software and reads every WebGL frame
+ * back on the page's main thread, waiting there for the whole frame to be drawn.
+ */
+export const GPU_COMPOSITING_FLAGS = [
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
+  "--enable-gpu-compositing",
+];
+
 export const makeProfile = () => mkdtemp(join(tmpdir(), "groundhand-bench-"));
 export const removeProfile = (profile: string) => rm(profile, { recursive: true, force: true });
 

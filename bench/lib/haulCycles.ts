@@ -15,9 +15,11 @@ export interface Site {
 
 /** What the truck really does over a span of seconds; stops are what the detector should find. */
 export interface TruthEvent {
-  kind: "load" | "unload" | "queue" | "crossing" | "dozer";
+  kind: "load" | "unload" | "queue" | "crossing" | "dozer" | "service";
   from: number;
   to: number;
+  /** Where the truck stands. */
+  at: LocalPoint;
 }
 
 export interface Fix {
@@ -25,7 +27,8 @@ export interface Fix {
   y: number;
   /** Seconds since the day's start. */
   t: number;
-  speed: number;
+  /** m/s; null from a receiver that gives none. */
+  speed: number | null;
 }
 
 export interface Day {
@@ -52,7 +55,7 @@ export function seeded(seed: number) {
   return { next, between, gauss };
 }
 
-type Random = ReturnType<typeof seeded>;
+export type Random = ReturnType<typeof seeded>;
 
 /** The simulator's haul loop: out by the north road, back by the south one. */
 export function simulatorSite(): Site {
@@ -83,14 +86,14 @@ export function syntheticSite(seed: number): Site {
   return { name: `synthetic site ${seed}`, road };
 }
 
-interface Track {
+export interface Track {
   /** One true position per second. */
   points: { x: number; y: number; speed: number }[];
   events: TruthEvent[];
 }
 
 /** From where the truck stands through every point of `path`, at `speed`. */
-function drive(track: Track, path: readonly LocalPoint[], speed: number): void {
+export function drive(track: Track, path: readonly LocalPoint[], speed: number): void {
   const here = track.points[track.points.length - 1] ?? { x: 0, y: 0 };
   const points = [{ x: here.x, y: here.y }, ...path];
   for (let i = 1; i < points.length; i++) {
@@ -103,15 +106,15 @@ function drive(track: Track, path: readonly LocalPoint[], speed: number): void {
   }
 }
 
-function stand(track: Track, seconds: number, kind: TruthEvent["kind"]): void {
+export function stand(track: Track, seconds: number, kind: TruthEvent["kind"]): void {
   const last = track.points[track.points.length - 1] ?? { x: 0, y: 0, speed: 0 };
   const from = track.points.length;
   for (let s = 0; s < seconds; s++) track.points.push({ x: last.x, y: last.y, speed: 0 });
-  track.events.push({ kind, from, to: track.points.length - 1 });
+  track.events.push({ kind, from, to: track.points.length - 1, at: { x: last.x, y: last.y } });
 }
 
 /** The point `metres` along a path from its start, and the path up to there and from there. */
-function splitAt(path: readonly LocalPoint[], metres: number): [LocalPoint[], LocalPoint[]] {
+export function splitAt(path: readonly LocalPoint[], metres: number): [LocalPoint[], LocalPoint[]] {
   let left = metres;
   for (let i = 1; i < path.length; i++) {
     const a = path[i - 1] as LocalPoint;
@@ -130,7 +133,7 @@ function splitAt(path: readonly LocalPoint[], metres: number): [LocalPoint[], Lo
   return [[...path], [path[path.length - 1] as LocalPoint]];
 }
 
-const pathLength = (path: readonly LocalPoint[]) =>
+export const pathLength = (path: readonly LocalPoint[]) =>
   path
     .slice(1)
     .reduce(

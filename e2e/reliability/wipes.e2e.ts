@@ -53,28 +53,38 @@ test.afterEach(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A paired device whose uploads hang: what the app holds unsynced after a restart stays countable. */
+async function pairedWithUploadsHanging(name: string): Promise<string> {
+  const { token } = await pairedThroughService(name);
+  await sim.addFault({ endpoint: "samples", hang: true });
+  await sim.addFault({ endpoint: "rawhauls", hang: true });
+  return token;
+}
+
+/** The bulk write: a paired device's ticks and hauls, in the database and the journal. */
+async function seedBacklog(context: BrowserContext, token: string): Promise<void> {
+  const now = Date.now();
+  const tick = Array.from({ length: TICKS }, (_, i): [number, Tick] => [
+    i,
+    tickAt(now - (TICKS - i) * 5000, i),
+  ]);
+  const haul = Array.from({ length: HAULS }, (_, i): [number, Haul] => [
+    i,
+    haulAt(now - (HAULS - i) * 600_000),
+  ]);
+  await seedDevice(context, { token, server: APP_ORIGIN, tick, haul });
+}
+
 test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, wiped database or not`, async () => {
   test.setTimeout(CYCLES * 90_000);
   const name = uniqueName("Wipes");
-  const { token } = await pairedThroughService(name);
-  // Uploads hang: what the app holds unsynced after the restart stays countable.
-  await sim.addFault({ endpoint: "samples", hang: true });
-  await sim.addFault({ endpoint: "rawhauls", hang: true });
+  const token = await pairedWithUploadsHanging(name);
   const cycles: Cycle[] = [];
   for (let cycle = 0; cycle < CYCLES; cycle++) {
     const profile = await mkdtemp(join(tmpdir(), "groundhand-wipe-"));
     try {
-      const now = Date.now();
-      const tick = Array.from({ length: TICKS }, (_, i): [number, Tick] => [
-        i,
-        tickAt(now - (TICKS - i) * 5000, i),
-      ]);
-      const haul = Array.from({ length: HAULS }, (_, i): [number, Haul] => [
-        i,
-        haulAt(now - (HAULS - i) * 600_000),
-      ]);
       device = await launchDevice(profile);
-      await seedDevice(device, { token, server: APP_ORIGIN, tick, haul });
+      await seedBacklog(device, token);
       // Spread evenly over 0 to 2.5 s after the write.
       const killedAfterMs = CYCLES === 1 ? 0 : Math.round((LATEST_KILL_MS * cycle) / (CYCLES - 1));
       await sleep(killedAfterMs);
@@ -171,10 +181,7 @@ const FAULT_CYCLES = Number(process.env.WIPE_FAULT_CYCLES ?? Math.ceil(CYCLES / 
 for (const fault of ["held back", "write fails"] as const) {
   test(`${FAULT_CYCLES} wipes with the journal's files worker ${fault === "held back" ? "held back 5 s at start" : "failing one write"} lose nothing`, async () => {
     test.setTimeout(FAULT_CYCLES * 120_000);
-    const name = uniqueName(`Wipes ${fault}`);
-    const { token } = await pairedThroughService(name);
-    await sim.addFault({ endpoint: "samples", hang: true });
-    await sim.addFault({ endpoint: "rawhauls", hang: true });
+    const token = await pairedWithUploadsHanging(uniqueName(`Wipes ${fault}`));
     const losses: { cycle: number; lostTicks: number; lostHauls: number; notice: string }[] = [];
     const journalErrors: string[] = [];
     const restarted = async (profile: string, faulty: boolean) => {
@@ -190,17 +197,8 @@ for (const fault of ["held back", "write fails"] as const) {
     for (let cycle = 0; cycle < FAULT_CYCLES; cycle++) {
       const profile = await mkdtemp(join(tmpdir(), "groundhand-wipe-fault-"));
       try {
-        const now = Date.now();
-        const tick = Array.from({ length: TICKS }, (_, i): [number, Tick] => [
-          i,
-          tickAt(now - (TICKS - i) * 5000, i),
-        ]);
-        const haul = Array.from({ length: HAULS }, (_, i): [number, Haul] => [
-          i,
-          haulAt(now - (HAULS - i) * 600_000),
-        ]);
         device = await launchDevice(profile);
-        await seedDevice(device, { token, server: APP_ORIGIN, tick, haul });
+        await seedBacklog(device, token);
         await device.close();
         await deleteDatabaseAtRest(profile);
 

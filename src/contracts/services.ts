@@ -27,14 +27,25 @@ export interface ChainBackoff {
 
 /**
  * A record whose upload failed: when it may go again and, kept to send it ahead of the rest of a
- * long pass, the record itself. `lost` counts failures without an answer (each waits longer);
- * `refusal` the server's latest refusal of the record for itself and how often in a row.
+ * long pass, the record itself. `lost` counts failures without an answer; `refusal` the server's
+ * latest refusal of the record for itself and how often in a row.
  */
 export interface FailedRecord {
   entry: StoredEntry<Tick | Haul>;
   notBefore: number;
   lost: number;
   refusal: { status: number; times: number } | undefined;
+}
+
+/**
+ * The turns of one chain's records that got no answer more than once: they go again one at a
+ * time, each turn `misses` steps of the back-off after the one before. `releases` counts the
+ * times they were all let go at once (the server answered one of them, or the chain recovered).
+ */
+export interface LostTurns {
+  misses: number;
+  nextAt: number;
+  releases: number;
 }
 
 /** Background synchronisation: the refresh timer and the two upload chains. */
@@ -46,6 +57,7 @@ export interface SyncModuleState {
   ticksInFlight: Set<number>;
   /** Per kind, by record id: the records whose last upload failed. */
   failed: Record<"tick" | "haul", Map<number, FailedRecord>>;
+  lostTurns: Record<"tick" | "haul", LostTurns>;
   /** Per kind, the records set aside after repeated refusals; undefined until read from the store. */
   setAside: Record<"tick" | "haul", Set<number>> | undefined;
   /** The token the server answered 401: nothing more is asked with it. */

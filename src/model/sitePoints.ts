@@ -1,26 +1,40 @@
 // Where this machine loads and dumps, learned from its own stored hauls: their load and dump
-// places gathered into points, the newest first, so that a face that moved through the day is
-// found where it is now and not where it was last week.
+// places gathered into points, the newest first. Faces creep metres a day and tipping moves
+// along its line, so a point is only as good as its recent use: each carries how many of its
+// places are recent, and a point nobody has used for days is no point at all.
 import { siteDistance } from "./geodesy";
 import type { Haul, LatLng, Unit } from "./types";
 
-export interface SitePoints {
-  loads: readonly LatLng[];
-  dumps: readonly LatLng[];
+export interface SitePoint extends LatLng {
+  /** How many of its places are of the last day before the newest haul. */
+  recent: number;
 }
 
-/** Places closer than this to a point's centre join it. */
-const CLUSTER_RADIUS_M = 30;
+export interface SitePoints {
+  loads: readonly SitePoint[];
+  dumps: readonly SitePoint[];
+}
+
+/**
+ * Places closer than this to a point's centre join it: a face's loads are spread by the pit's
+ * noise and gather into one point; tips spread along their line and make several.
+ */
+const LOAD_RADIUS_M = 40;
+const DUMP_RADIUS_M = 25;
 /** The most points of each kind that are kept: the newest. */
 const MAX_POINTS = 24;
 /** A place this much older than a point's newest weighs half as much in its centre. */
-const HALF_LIFE_MS = 2 * 3_600_000;
+const HALF_LIFE_MS = 3_600_000;
+/** Places this close before the newest haul are recent: the last working day. */
+const RECENT_MS = 24 * 3_600_000;
+/** A point whose newest place is this much older than the newest haul has faded away. */
+const FADE_MS = 3 * 24 * 3_600_000;
 
 interface Place extends LatLng {
   at: number;
 }
 
-interface Cluster extends LatLng {
+interface Cluster extends SitePoint {
   newestAt: number;
   weight: number;
 }
@@ -30,21 +44,31 @@ export function learnSitePoints(hauls: readonly Haul[]): SitePoints {
   const valid = hauls.filter((h) => h.isHaulValid && typeof h.loadAt === "number");
   const newestFirst = [...valid].sort((a, b) => (b.loadAt ?? 0) - (a.loadAt ?? 0));
   return {
-    loads: clusterPlaces(newestFirst.map((h) => ({ ...h.load, at: h.loadAt ?? 0 }))),
-    dumps: clusterPlaces(newestFirst.map((h) => ({ ...h.dump, at: h.dumpAt ?? h.loadAt ?? 0 }))),
+    loads: clusterPlaces(
+      newestFirst.map((h) => ({ ...h.load, at: h.loadAt ?? 0 })),
+      LOAD_RADIUS_M,
+    ),
+    dumps: clusterPlaces(
+      newestFirst.map((h) => ({ ...h.dump, at: h.dumpAt ?? h.loadAt ?? 0 })),
+      DUMP_RADIUS_M,
+    ),
   };
 }
 
 /**
  * Places come newest first; each joins the nearest point within the radius or starts a new
  * one. A point's centre is the mean of its places weighted by how recent each is beside the
- * point's newest, so a face that moved through the day pulls the point along with it.
+ * point's newest, so a face that moved through the day pulls the point along with it. Places
+ * past the fade are left out, so old faces and tips drop away.
  */
-function clusterPlaces(newestFirst: readonly Place[]): LatLng[] {
+function clusterPlaces(newestFirst: readonly Place[], radius: number): SitePoint[] {
   const clusters: Cluster[] = [];
+  const newest = newestFirst[0]?.at ?? 0;
   for (const place of newestFirst) {
+    const age = newest - place.at;
+    if (age > FADE_MS) break;
     let nearest: Cluster | undefined;
-    let nearestDistance = CLUSTER_RADIUS_M;
+    let nearestDistance = radius;
     for (const cluster of clusters) {
       const d = siteDistance(cluster, place);
       if (d <= nearestDistance) {
@@ -52,17 +76,25 @@ function clusterPlaces(newestFirst: readonly Place[]): LatLng[] {
         nearestDistance = d;
       }
     }
+    const recent = age <= RECENT_MS ? 1 : 0;
     if (nearest) {
       const weight = 0.5 ** (Math.max(0, nearest.newestAt - place.at) / HALF_LIFE_MS);
       const share = weight / (nearest.weight + weight);
       nearest.latitude += (place.latitude - nearest.latitude) * share;
       nearest.longitude += (place.longitude - nearest.longitude) * share;
       nearest.weight += weight;
+      nearest.recent += recent;
     } else if (clusters.length < MAX_POINTS) {
-      clusters.push({ latitude: place.latitude, longitude: place.longitude, newestAt: place.at, weight: 1 });
+      clusters.push({
+        latitude: place.latitude,
+        longitude: place.longitude,
+        newestAt: place.at,
+        weight: 1,
+        recent,
+      });
     }
   }
-  return clusters.map(({ latitude, longitude }) => ({ latitude, longitude }));
+  return clusters.map(({ latitude, longitude, recent }) => ({ latitude, longitude, recent }));
 }
 
 /** Machines that load trucks: where one stands, other units load. */

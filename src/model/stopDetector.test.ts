@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { learnSitePoints, loadingMachinePlaces } from "./sitePoints";
+import { learnSitePoints, loadingMachinePlaces, type SitePoint } from "./sitePoints";
 import {
   answerStop,
   createStopDetector,
@@ -34,7 +34,9 @@ const driving = (fromX: number, y: number, count: number, speed = 8) =>
 
 const LOAD_POINT = at(0, 0);
 const DUMP_POINT = at(800, 0);
-const places: StopPlaces = { loads: [LOAD_POINT], dumps: [DUMP_POINT] };
+/** A learned point with `recent` places of the last day. */
+const point = (p: LatLng, recent = 5): SitePoint => ({ ...p, recent });
+const places: StopPlaces = { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT)] };
 const notHauling: HaulingContext = { isHauling: false };
 
 /** The candidate after each tick, as "load@i" (i = the index of the stop's first tick) or "-". */
@@ -109,6 +111,37 @@ describe("stops from short tick sequences", () => {
       rows: [...standing(0, 0, still.slice(0, 4)), ...driving(30, 0, 2)],
       want: ["-", "-", "-", "load@0", "-", "-"],
     },
+    {
+      name: "1.5 m/s inside the radius keeps the stop",
+      rows: [...standing(0, 0, still.slice(0, 4)), [5, 0, 1.5], ...standing(0, 0, still.slice(0, 4))],
+      want: ["-", "-", "-", "load@0", "load@0", "load@0", "load@0", "load@0", "load@0"],
+    },
+    {
+      name: "2.5 m/s inside the radius has driven off: the stop after it is another one",
+      rows: [...standing(0, 0, still.slice(0, 4)), [5, 0, 2.5], ...standing(0, 0, still.slice(0, 4))],
+      want: ["-", "-", "-", "load@0", "-", "-", "-", "-", "load@5"],
+    },
+    {
+      name: "without speeds, a crawl at 1.5 m/s past the load point is no stop",
+      rows: Array.from({ length: 8 }, (_, i) => [-20 + i * 7.5, 0, null] as const),
+      want: ["-", "-", "-", "-", "-", "-", "-", "-"],
+    },
+    {
+      name: "without speeds, a queue 25 m short steps up to the face: the load begins at the face",
+      rows: [...standing(-25, 0, still), ...standing(0, 0, still)].map(([x, y]) => [x, y, null] as const),
+      want: ["-", "-", "-", "-", "-", "-", "-", "-", "-", "load@6", "load@6", "load@6"],
+    },
+    {
+      name: "after a queue's step, a stop 17 m short of the load point is nothing; the face after it is",
+      rows: [
+        ...standing(-45, 0, still),
+        [-30, 0, 3],
+        ...standing(-17, 0, still),
+        [-8, 0, 3],
+        ...standing(0, 0, still),
+      ],
+      want: [...Array.from({ length: 14 }, () => "-"), "-", "-", "-", "load@14", "load@14", "load@14"],
+    },
   ];
   it.each(cases)("$name", ({ rows, want }) => {
     expect(run(ticks(rows), notHauling)).toEqual(want);
@@ -137,14 +170,56 @@ describe("load or unload: the hauling state and the places", () => {
       name: "no dump known: a stop 400 m from the load is the unload",
       x: 400,
       context: { isHauling: true, load },
-      where: { loads: [LOAD_POINT], dumps: [] },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
       want: "unload@0",
     },
     {
       name: "no dump known: a stop 100 m from the load is not",
       x: 100,
       context: { isHauling: true, load },
-      where: { loads: [LOAD_POINT], dumps: [] },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
+      want: "-",
+    },
+    {
+      name: "no dump known: a stop 250 m away 10 s after the load is no unload",
+      x: 250,
+      context: { isHauling: true, load: { ...LOAD_POINT, time: T0 - 10_000 } },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
+      want: "-",
+    },
+    {
+      name: "no dump known: a stop 250 m away 2 minutes after the load is the unload",
+      x: 250,
+      context: { isHauling: true, load: { ...LOAD_POINT, time: T0 - 120_000 } },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
+      want: "unload@0",
+    },
+    {
+      name: "a dump point none of whose places is of the last day: no unload",
+      x: 800,
+      context: { isHauling: true, load },
+      where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 0)] },
+      want: "-",
+    },
+    {
+      name: "a single recent load at a point is no face",
+      x: 0,
+      context: notHauling,
+      where: { loads: [point(LOAD_POINT, 1)], dumps: [] },
+      want: "-",
+    },
+    {
+      name: "two recent loads at a point make it a face",
+      x: 0,
+      context: notHauling,
+      where: { loads: [point(LOAD_POINT, 2)], dumps: [] },
+      want: "load@0",
+    },
+    {
+      name: "a point of three odd presses beside a face of forty loads is no face",
+      x: 0,
+      context: notHauling,
+      where: { loads: [point(LOAD_POINT, 3), point(at(0, 300), 40)], dumps: [] },
       want: "-",
     },
     {
@@ -172,12 +247,29 @@ describe("load or unload: the hauling state and the places", () => {
       name: "30 m from a learned load point: nothing (a queue waits there)",
       x: 30,
       context: notHauling,
-      where: { loads: [LOAD_POINT], dumps: [] },
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
       want: "-",
     },
   ];
   it.each(cases)("$name", ({ x, context, where, want }) => {
     expect(run(ticks(standing(x, 0, still)), context, where).at(-1)).toBe(want);
+  });
+
+  it.each([
+    { name: "a short tip of 10 s at a recent dump point is the unload", where: places, want: "unload@0" },
+    {
+      name: "10 s at a dump point with nothing recent is too short",
+      where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 0)] },
+      want: "-",
+    },
+    {
+      name: "10 s with no dump known is too short",
+      where: { loads: [point(LOAD_POINT)], dumps: [] },
+      want: "-",
+    },
+  ])("$name", ({ where, want }) => {
+    const rows = [...standing(800, 0, still.slice(0, 3)), ...driving(830, 0, 2)];
+    expect(run(ticks(rows), { isHauling: true, load }, where).slice(0, 3)).toEqual(["-", "-", want]);
   });
 
   it("a stop answered by a press gives no candidate again, the next stop does", () => {
@@ -193,6 +285,43 @@ describe("load or unload: the hauling state and the places", () => {
     }
     expect(seen.slice(5, 9)).toEqual(["-", "-", "-", "-"]);
     expect(seen.at(-1)).toBe("load@9");
+  });
+});
+
+describe("a fix far out", () => {
+  /** The index of the first position of the stop under way after all `rows`. */
+  function stopStart(rows: (readonly [number, number, number | null])[]): number {
+    const samples = ticks(rows);
+    let detector = createStopDetector<StopSample>();
+    for (const sample of samples) detector = detectStop(detector, sample, notHauling, places).detector;
+    return detector.stop[0] ? samples.indexOf(detector.stop[0]) : -1;
+  }
+  const before = standing(0, 0, still.slice(0, 4));
+  it.each([
+    { name: "one alone, even 100 m off, is noise: the stop holds", far: [[100, 0, 0]] as const, want: 0 },
+    {
+      name: "two in a row restart the stop at them",
+      far: [
+        [100, 0, 0],
+        [102, 0, 0],
+      ] as const,
+      want: 4,
+    },
+  ])("$name", ({ far, want }) => {
+    expect(stopStart([...before, ...far, ...(want === 0 ? before.slice(0, 2) : [])])).toBe(want);
+  });
+});
+
+describe("the way the machine came in", () => {
+  // Driving east along y = 0 into a stop; the load point is where the stop stands, moved by (dx, dy).
+  it.each([
+    { name: "22 m beside its way: the noise moved it, a load", dx: 0, dy: 22, want: "load@3" },
+    { name: "22 m past the point: a load", dx: -22, dy: 0, want: "load@3" },
+    { name: "22 m short of the point, where queues wait: nothing", dx: 22, dy: 0, want: "-" },
+  ])("a stop $name", ({ dx, dy, want }) => {
+    const where: StopPlaces = { loads: [point(at(dx, dy))], dumps: [] };
+    const rows = [...driving(-120, 0, 3), ...standing(0, 0, still)];
+    expect(run(ticks(rows), notHauling, where).at(-1)).toBe(want);
   });
 });
 

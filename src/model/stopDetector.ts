@@ -1,8 +1,22 @@
-// Noticing a load or an unload from the machine's own stops. A stop is the machine staying
-// within a radius for a while; where and when it stops says what it is likely doing. Pure:
-// the sampling feeds it one position at a time with the hauling state and shows what it says.
+// Noticing a load or an unload from the machine's own stops. Pure: the sampling feeds it one
+// position at a time with the hauling state and shows what it says.
+//
+// 1. A stop is the machine staying within a radius of the stop's centre (a tight one without
+//    speeds, so that a queue's step ends it). A fix faster than the drive-off speed ends it; a
+//    fix out of the radius is set aside, and only a second one in a row moves the stop there.
+// 2. It counts from 15 s on (10 s at a dump point in use: tips are short) if it did not crawl
+//    (by the speeds, or by how far its positions moved), and is offered only in its first 50 s,
+//    counted from when the machine last moved.
+// 3. Not hauling, it is a load where more recent loads were taken than a few odd presses make,
+//    and not short of that place on the way the machine came in, where queues wait; a stop one
+//    step after another (a queue moving up) gets only the tight test. Hauling, it is an unload
+//    at a recent dump point, or, with no dump known, far from the load and well after it.
+// 4. What it offers holds while the stop does.
 import { siteDistance } from "./geodesy";
+import { arrival, atFace, centreOf, type FaceSettings, type StopPlaces } from "./stopPlaces";
 import type { LatLng } from "./types";
+
+export type { StopPlaces } from "./stopPlaces";
 
 /** One position as the detector reads it; `speed` in m/s where the receiver gives one. */
 export interface StopSample extends LatLng {
@@ -10,57 +24,88 @@ export interface StopSample extends LatLng {
   speed?: number | null;
 }
 
-export interface StopDetectorSettings {
-  /** Positions within this many metres of the stop's centre belong to the stop. */
+export interface StopDetectorSettings extends FaceSettings {
+  /** Positions within this many metres of the stop's centre belong to the stop; without speeds, `radiusNoSpeedM`. */
   radiusM: number;
-  /** A stop counts once it has lasted this long (ms). */
+  radiusNoSpeedM: number;
+  /** A stop counts once it has lasted this long (ms); at a recent dump point, `minStopAtDumpMs`... */
   minStopMs: number;
+  minStopAtDumpMs: number;
+  /**
+   * ...and is offered only until it has lasted this long (ms), counted from the stop before it
+   * when that ended at most `brokenGapMs` earlier at the same place (the noise broke it).
+   */
+  offerWithinMs: number;
+  brokenGapMs: number;
+  brokenM: number;
   /** A stop whose positions' median speed is above this (m/s) is a crawl. */
   maxSpeed: number;
-  /** A stop this close to a learned point (m) is at that point. */
-  nearPointM: number;
+  /** A fix faster than this (m/s) has driven off: the stop ends. */
+  driveOffSpeed: number;
   /**
-   * A stop this close to a loading machine (m) is at its face: wider, since a unit keeps the
-   * position of the poll that first listed it while it works along the face.
+   * Without speeds: the stop's latest positions, split in two halves of this span (ms), whose
+   * centres are further apart than `crawlM` are a crawl.
    */
-  nearLoadingMachineM: number;
-  /** Where no dump point is known yet: a stop this far from the load (m) may be the unload. */
+  crawlWindowMs: number;
+  crawlM: number;
+  /**
+   * A stop beginning within `stepGapMs` of the end of another one at most `stepM` away is a
+   * step of a queue, or the last step to the face: it gets only the tight tests.
+   */
+  stepGapMs: number;
+  stepM: number;
+  /** A stop this close to a dump point with recent tips (m) is at the dump. */
+  nearDumpM: number;
+  /** Where no dump point is known yet: a stop this far from the load (m)... */
   minHaulM: number;
+  /** ...and beginning this long after it (ms) may be the unload. */
+  minHaulMs: number;
 }
 
-/**
- * Chosen on the benchmark's replayed days (bench/stops.bench.ts) of made-up sites, and held on
- * others and on the simulator's haul loop: tips of 20 to 45 s, queues of up to 4 minutes 30 to
- * 80 m short of the loading point, GPS noise up to σ 10 m. 15 s of standing (four fixes) finds
- * a 20 s tip; 30 m holds a stop in σ 10 m of drifting noise; 25 m to a learned point keeps a
- * queue 30 m back from counting as the load (35 m gave 0.5 to 1 false suggestion an hour);
- * 1 m/s keeps a crawl out where the receiver gives speeds. A loading machine's place is the
- * simulator's excavator working 20 to 30 m along the face from its trucks' loading point.
- */
-const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
+/** Chosen on the tuning family of the stops bench (bench/stops.bench.ts); see its note. */
+export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   radiusM: 30,
+  radiusNoSpeedM: 10,
   minStopMs: 15_000,
+  minStopAtDumpMs: 10_000,
+  offerWithinMs: 50_000,
+  brokenGapMs: 30_000,
+  brokenM: 20,
   maxSpeed: 1,
-  nearPointM: 25,
+  driveOffSpeed: 2,
+  crawlWindowMs: 20_000,
+  crawlM: 12,
+  nearLoadM: 18,
+  arrivalM: 30,
+  shortOfLoadM: 12,
+  pastLoadM: 30,
+  besideLoadM: 25,
+  stepGapMs: 60_000,
+  stepNearLoadM: 15,
+  stepM: 80,
+  minRecentLoads: 2,
+  faceShare: 0.25,
+  nearDumpM: 30,
   nearLoadingMachineM: 35,
   minHaulM: 200,
+  minHaulMs: 15_000,
 };
 
 export interface StopDetector<S extends StopSample> {
-  /** The positions of the stop under way, first to last. */
+  /** The positions of the stop under way, first to last (the first and the latest ones). */
   stop: readonly S[];
   /** A position that left the stop; a second one in a row ends it, a single one is noise. */
   stray: S | undefined;
   /** The first position's time of a stop already answered (by a press or a tap). */
   answeredStopAt: number | undefined;
-}
-
-/** Where the detector looks for loads and unloads. */
-export interface StopPlaces {
-  loads: readonly LatLng[];
-  dumps: readonly LatLng[];
-  /** Where the project's loading machines (excavators, loaders) stand. */
-  loadingMachines?: readonly LatLng[];
+  /** The candidate offered for the stop under way: it holds while the stop does. */
+  offered?: StopCandidate<S> | undefined;
+  /** The latest positions, stop or not: where the machine came from. */
+  trail?: readonly S[];
+  /** The last stop that lasted, and when it ended: a queue moves on in steps. */
+  before?: { centre: LatLng; startedAt: number; endedAt: number; droveOff: boolean } | undefined;
+  /** When fixes last showed the machine moving faster than a crawl. */
+  movingAt?: number | undefined;
 }
 
 export interface HaulingContext {
@@ -87,8 +132,26 @@ export function detectStop<S extends StopSample>(
   places: StopPlaces,
   settings: StopDetectorSettings = DEFAULT_STOP_SETTINGS,
 ): { detector: StopDetector<S>; candidate: StopCandidate<S> | undefined } {
-  const next = followStop(detector, sample, settings);
-  return { detector: next, candidate: candidateOf(next, context, places, settings) };
+  const followed = followStop(detector, sample, settings);
+  // Driving, or two fixes in a row faster than a crawl: one alone may be the Doppler's noise.
+  const previous = detector.trail?.[detector.trail.length - 1];
+  const speed = sample.speed ?? 0;
+  const moving =
+    speed > settings.driveOffSpeed ||
+    (speed > settings.maxSpeed && (previous?.speed ?? 0) > settings.maxSpeed);
+  const next = {
+    ...followed,
+    trail: [...(detector.trail ?? []).slice(1 - TRAIL_SAMPLES), sample],
+    movingAt: moving ? sample.time : detector.movingAt,
+  };
+  const held = next.offered;
+  const candidate =
+    held && held.first === next.stop[0] && held.first.time !== next.answeredStopAt
+      ? held
+      : candidateOf(next, context, places, settings);
+  // A load while hauling or an unload while not is the state's to settle, not the stop's.
+  const fits = candidate && (candidate.kind === "unload") === context.isHauling ? candidate : undefined;
+  return { detector: { ...next, offered: fits }, candidate: fits };
 }
 
 /** The stop under way is answered: it gives no candidate again. */
@@ -103,17 +166,68 @@ function followStop<S extends StopSample>(
 ): StopDetector<S> {
   const { stop, stray } = detector;
   // A machine driving off has left the stop, and a driving position begins none.
-  if ((sample.speed ?? 0) > 2 * settings.maxSpeed) return { ...detector, stop: [], stray: undefined };
-  if (stop.length === 0) return { ...detector, stop: [sample], stray: undefined };
-  const distance = siteDistance(centreOf(stop), sample);
-  if (distance <= settings.radiusM) return { ...detector, stop: kept(stop, sample), stray: undefined };
-  // Far out, or out twice in a row: the machine has moved on, and a new stop may begin here.
-  if (stray || distance > 2 * settings.radiusM) {
-    const restart = stray && siteDistance(stray, sample) <= settings.radiusM ? [stray, sample] : [sample];
-    return { ...detector, stop: restart, stray: undefined };
+  if ((sample.speed ?? 0) > settings.driveOffSpeed) {
+    return { ...detector, stop: [], stray: undefined, before: ended(detector, true, settings) };
   }
-  return { ...detector, stray: sample };
+  if (stop.length === 0) return { ...detector, stop: [sample], stray: undefined };
+  // Without a speed, a queue's step of a truck length must still end the stop: a tighter radius.
+  const radius = typeof sample.speed === "number" ? settings.radiusM : settings.radiusNoSpeedM;
+  if (siteDistance(centreOf(stop), sample) <= radius) {
+    const grown = kept(stop, sample);
+    return {
+      ...detector,
+      stop: radius === settings.radiusM ? grown : settled(grown, radius),
+      stray: undefined,
+    };
+  }
+  if (!stray) return { ...detector, stray: sample };
+  // Out twice in a row: the machine has moved on, and a new stop may begin at both.
+  const restart = siteDistance(stray, sample) <= radius ? [stray, sample] : [sample];
+  return { ...detector, stop: restart, stray: undefined, before: ended(detector, false, settings) };
 }
+
+/** The stop that ends now, when it lasted long enough to be one; else the one before it. */
+function ended<S extends StopSample>(
+  detector: StopDetector<S>,
+  droveOff: boolean,
+  settings: StopDetectorSettings,
+): StopDetector<S>["before"] {
+  const { stop, before } = detector;
+  const first = stop[0];
+  const last = stop[stop.length - 1];
+  if (!first || !last || last.time - first.time < settings.minStopMs) return before;
+  const centre = centreOf(stop);
+  const startedAt = continues(before, first, centre, settings)
+    ? (before?.startedAt ?? first.time)
+    : first.time;
+  return { centre, startedAt, endedAt: last.time, droveOff };
+}
+
+/** A stop that the noise broke off the one before: no driving between, and the same place. */
+function continues(
+  before: StopDetector<StopSample>["before"],
+  first: StopSample,
+  centre: LatLng,
+  settings: StopDetectorSettings,
+): boolean {
+  return (
+    before !== undefined &&
+    !before.droveOff &&
+    first.time - before.endedAt <= settings.brokenGapMs &&
+    siteDistance(before.centre, centre) <= settings.brokenM
+  );
+}
+
+/** Without speeds, the stop begins where the positions settled: not at the last one driving in. */
+function settled<S extends StopSample>(stop: S[], radius: number): S[] {
+  let from = 0;
+  while (stop.length - from >= 3 && siteDistance(stop[from] as S, centreOf(stop.slice(from + 1))) > radius)
+    from++;
+  return from === 0 ? stop : stop.slice(from);
+}
+
+/** Long enough to reach back to before a stop as long as any that is still offered. */
+const TRAIL_SAMPLES = 20;
 
 /** A machine parked for hours: the first position and the latest ones are all a stop needs. */
 const KEPT_SAMPLES = 60;
@@ -135,45 +249,62 @@ function candidateOf<S extends StopSample>(
   const last = stop[stop.length - 1];
   if (!first || !last || stop.length < 2) return undefined;
   if (first.time === answeredStopAt) return undefined;
-  if (last.time - first.time < settings.minStopMs) return undefined;
-  if (medianSpeed(stop) > settings.maxSpeed) return undefined;
+  const lasted = last.time - first.time;
+  if (lasted < Math.min(settings.minStopMs, settings.minStopAtDumpMs)) return undefined;
   const centre = centreOf(stop);
-  const near = (points: readonly LatLng[], metres = settings.nearPointM) =>
-    points.some((p) => siteDistance(p, centre) <= metres);
+  // A stop the noise broke in two, at the same place, began with its first part...
+  const { before } = detector;
+  const broken = continues(before, first, centre, settings);
+  // By the speeds, the machine stands since it last moved, however the noise cut the stop.
+  const since = Math.min(
+    broken ? (before?.startedAt ?? first.time) : first.time,
+    detector.movingAt ?? first.time,
+  );
+  // ...and one that has lasted too long would be suggested too late to help.
+  if (last.time - since > settings.offerWithinMs) return undefined;
+  if (crawls(stop, settings)) return undefined;
+  const atDump = places.dumps.some((p) => p.recent > 0 && siteDistance(p, centre) <= settings.nearDumpM);
+  // A short tip is only an unload where tips are being made: elsewhere a stop needs the full time.
+  if (lasted < settings.minStopMs) return context.isHauling && atDump ? { kind: "unload", first } : undefined;
   if (!context.isHauling) {
-    const atFace = near(places.loads) || near(places.loadingMachines ?? [], settings.nearLoadingMachineM);
-    return atFace ? { kind: "load", first } : undefined;
+    const heading = arrival(detector.trail ?? [], first, centre, settings);
+    const stepped =
+      before !== undefined &&
+      first.time - before.endedAt <= settings.stepGapMs &&
+      siteDistance(before.centre, centre) <= settings.stepM;
+    return atFace(centre, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
   }
-  if (near(places.dumps)) return { kind: "unload", first };
+  if (atDump) return { kind: "unload", first };
   // No dump known yet: far enough from the load, and long enough after it, to be the dump.
   const { load } = context;
   const awayFromLoad =
     places.dumps.length === 0 &&
     load !== undefined &&
     siteDistance(load, centre) >= settings.minHaulM &&
-    first.time - load.time >= settings.minStopMs;
+    first.time - load.time >= settings.minHaulMs;
   return awayFromLoad ? { kind: "unload", first } : undefined;
 }
 
-function centreOf(samples: readonly LatLng[]): LatLng {
-  let latitude = 0;
-  let longitude = 0;
-  for (const s of samples) {
-    latitude += s.latitude;
-    longitude += s.longitude;
-  }
-  return { latitude: latitude / samples.length, longitude: longitude / samples.length };
+/** By the receiver's speeds where it gives them, by the positions alone where it does not. */
+function crawls(stop: readonly StopSample[], settings: StopDetectorSettings): boolean {
+  const speeds = stop
+    .map((s) => s.speed)
+    .filter((v): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0);
+  if (speeds.length > 0) return median(speeds) > settings.maxSpeed;
+  const last = stop[stop.length - 1] as StopSample;
+  const from = last.time - settings.crawlWindowMs;
+  const mid = last.time - settings.crawlWindowMs / 2;
+  const recent = stop.filter((s) => s.time >= from);
+  const older = recent.filter((s) => s.time < mid);
+  const newer = recent.filter((s) => s.time >= mid);
+  if (older.length === 0 || newer.length === 0) return false;
+  return siteDistance(centreOf(older), centreOf(newer)) > settings.crawlM;
 }
 
-/** Positions without a speed say nothing about it: 0 when none carries one. */
-function medianSpeed(samples: readonly StopSample[]): number {
-  const speeds = samples
-    .map((s) => s.speed)
-    .filter((v): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0)
-    .sort((a, b) => a - b);
-  if (speeds.length === 0) return 0;
-  const mid = speeds.length >> 1;
-  return speeds.length % 2 === 1
-    ? (speeds[mid] as number)
-    : ((speeds[mid - 1] as number) + (speeds[mid] as number)) / 2;
+function median(values: number[]): number {
+  const sorted = values.sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }

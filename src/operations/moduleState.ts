@@ -2,6 +2,7 @@
 
 import type { ChainBackoff, ModuleState, UploadStatusModuleState } from "../contracts/services";
 import { createStopDetector } from "../model/stopDetector";
+import { noLostTurns } from "./uploadRecords";
 
 const noBackoff = (): ChainBackoff => ({
   pairing: "",
@@ -30,6 +31,7 @@ export function createModuleState(): ModuleState {
       haulsInFlight: [],
       ticksInFlight: new Set(),
       failed: { tick: new Map(), haul: new Map() },
+      lostTurns: { tick: noLostTurns(), haul: noLostTurns() },
       setAside: undefined,
       rejectedToken: undefined,
       refreshing: false,

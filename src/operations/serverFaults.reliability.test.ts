@@ -1,12 +1,14 @@
 // Every endpoint the app calls, against the real simulator's fault injection: error statuses,
 // answers that never come or are cut off, HTML pages and answers of the wrong types. The whole
 // app logic runs as in the browser (real server client, the web HTTP service on Node's fetch,
-// the record store on fake-indexeddb), on real timers with a short request time limit.
+// the record store on fake-indexeddb), on real timers; a request the simulator holds without
+// answering is cut short after 300 ms, one it answers is given the app's usual limit.
 // Each case: the failure's own line is logged, nothing changes that should not, and once the
 // fault is gone the same work succeeds.
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { FaultSetup } from "../../sim/src/faults";
+import { apiRoutes } from "../../sim/src/routes/api";
 import type { Simulator } from "../../sim/src/simulator";
 import { getJson, pairDevice, startTestSimulator } from "../../sim/src/testSupport";
 import { createApiClient } from "../api/apiClient";
@@ -14,6 +16,7 @@ import { productionHost, resolveConfig } from "../api/config";
 import { type App, createApp } from "../app/createApp";
 import type { AppDispatch } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
+import type { HttpRequest } from "../contracts/platform";
 import type { RootState } from "../contracts/state";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createWebHttp } from "../platform/web/http";
@@ -27,6 +30,11 @@ import { fetchProjectName, startUpdateTimer, stopUpdateTimer } from "./sync";
 import { getUnitInfo, sendUnitInfo } from "./unitInfo";
 
 const TIME_LIMIT_MS = 300;
+/**
+ * The limit of every request to an endpoint that answers: on a loaded machine an answer can take
+ * longer than 300 ms, and a request cut short then is another fault than the one under test.
+ */
+const ANSWER_TIME_LIMIT_MS = 30_000;
 
 let sim: Simulator;
 let token: string;
@@ -57,7 +65,17 @@ async function simApp(): Promise<SimApp> {
     VITE_SERVER_STAGING: hostOf(sim.urls.staging),
     VITE_SERVER_LAB: hostOf(sim.urls.lab),
   });
-  const platform: FakePlatform = { ...createFakePlatform(), http: createWebHttp() } as FakePlatform;
+  const http = createWebHttp();
+  // Only a request the simulator holds without answering is cut short at the test's time limit.
+  const platform: FakePlatform = {
+    ...createFakePlatform(),
+    http: {
+      request: (request) =>
+        http.request(
+          hanging.has(endpointOf(request)) ? request : { ...request, timeoutMs: ANSWER_TIME_LIMIT_MS },
+        ),
+    },
+  } as FakePlatform;
   const storage = createRecordStore(platform);
   const api = createApiClient(platform, storage, cfg, TIME_LIMIT_MS);
   api.setServer(hostOf(sim.urls.production));
@@ -83,9 +101,24 @@ const errorsOf = (app: SimApp) =>
     .filter((line) => line.level === "error")
     .map((line) => line.text);
 
-const addFault = (setup: FaultSetup) =>
-  getJson(`${sim.urls.production}/__sim/faults`, { method: "POST", body: JSON.stringify(setup) });
-const clearFaults = () => getJson(`${sim.urls.production}/__sim/faults`, { method: "DELETE" });
+/** The endpoints a hang is in force on. */
+const hanging = new Set<string>();
+const routes = apiRoutes(true).map(({ method, path, endpoint }) => ({
+  method,
+  endpoint,
+  path: new RegExp(`^${path.replace(/\{[^}]+\}/g, "[^/]+")}$`),
+}));
+const endpointOf = ({ method, url }: HttpRequest) =>
+  routes.find((route) => route.method === method && route.path.test(new URL(url).pathname))?.endpoint ?? "";
+
+const addFault = (setup: FaultSetup) => {
+  if (setup.hang) hanging.add(setup.endpoint);
+  return getJson(`${sim.urls.production}/__sim/faults`, { method: "POST", body: JSON.stringify(setup) });
+};
+const clearFaults = () => {
+  hanging.clear();
+  return getJson(`${sim.urls.production}/__sim/faults`, { method: "DELETE" });
+};
 const received = async (what: "ticks" | "hauls") =>
   (await getJson<unknown[]>(`${sim.urls.production}/__sim/${what}`)).length;
 

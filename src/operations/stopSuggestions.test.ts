@@ -18,7 +18,7 @@ const at = (x: number, y = 0): LatLng => ({
 const LOAD = at(0);
 const DUMP = at(900);
 
-/** A haul of yesterday, from which the load and dump points are learned. */
+/** A haul of yesterday, from which (with a second one) the load and dump points are learned. */
 const pastHaul: Haul = {
   isHaulValid: true,
   load: LOAD,
@@ -37,6 +37,8 @@ beforeEach(async () => {
   useFakeClock();
   app = await createFieldApp();
   app.services.storage.saveHaulToStorage(pastHaul);
+  // A load point needs more than one recent load.
+  app.services.storage.saveHaulToStorage({ ...pastHaul, loadAt: NOW - 85_500_000, dumpAt: NOW - 85_200_000 });
   await app.store.dispatch(updateTodaysAndUnsyncedHauls());
 });
 afterEach(() => {
@@ -87,14 +89,14 @@ describe("a stop suggests the load, the next the unload; a tap marks them at the
     expect(state().stopSuggestion.suggestion).toStrictEqual({ kind: "unload", since: dumpStop.timestamp });
     sample(900, 0);
     expect(app.store.dispatch(acceptStopSuggestion())).toBe(true);
-    for (let turn = 0; turn < 20 && state().project.haulsToday.length < 2; turn++) {
+    for (let turn = 0; turn < 20 && state().project.haulsToday.length < 3; turn++) {
       await flush(3);
       await app.services.storage.settled();
     }
 
-    // Yesterday's and this one, and no other.
-    expect(state().project.haulsToday).toHaveLength(2);
-    const made = state().project.haulsToday.find((h) => h.loadAt !== pastHaul.loadAt);
+    // Yesterday's two and this one, and no other.
+    expect(state().project.haulsToday).toHaveLength(3);
+    const made = state().project.haulsToday.find((h) => (h.loadAt ?? 0) > NOW);
     expect(made?.loadAt).toBe(loadStop.timestamp);
     expect(made?.dumpAt).toBe(dumpStop.timestamp);
     expect(made?.route[0]?.time).toBe(loadStop.timestamp);

@@ -263,7 +263,8 @@ describe("the upload chains", () => {
     const times = requestsTo("tick").map((r) => Number(/<time>(\d+)<\/time>/.exec(r.body ?? "")?.[1]));
     expect(new Set(times).size).toBe(2_500);
     expect(await unsyncedTicks()).toBe(0);
-  });
+    // 2,500 ticks through the record store take about 3 s of CPU alone, more on a busy machine.
+  }, 30_000);
 
   it("skip a tick that cannot be written as a document and send the others", async () => {
     const good: Tick = { ...tick, time: 1_700_000_123_000 };

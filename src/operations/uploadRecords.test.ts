@@ -15,10 +15,11 @@ import {
   TOKEN,
 } from "../testing/siteService";
 import { haul, tick } from "../testing/sliceFixtures";
+import { createModuleState } from "./moduleState";
 import { tokenRequestCompleted } from "./pairing";
 import { fetchRemoteUnits } from "./remoteUnits";
 import { startUpdateTimer, stopUpdateTimer } from "./sync";
-import { sendRefusedAgain } from "./uploadRecords";
+import { recordAccepted, recordFailed, sendRefusedAgain } from "./uploadRecords";
 import { toggleOnline } from "./workingOnline";
 
 let app: FieldApp;
@@ -119,23 +120,61 @@ describe("a record whose upload failed", () => {
     expect((await unsynced()).ticks).toBe(0);
   }, 30_000);
 
-  it("that got no answer waits longer each time, though fewer than 12 failed", async () => {
+  it("that got no answer twice takes turns with the other lost ones, each turn a back-off step later", async () => {
     await storeHauls(2);
-    const sentTimes: { load: string; at: number }[] = [];
+    const sent: { load: string; at: number }[] = [];
     app.platform.http.on("POST", PATHS.haul, (request) => {
-      sentTimes.push({ load: loadOf(request), at: Date.now() });
+      sent.push({ load: loadOf(request), at: Date.now() });
       return losingAnswers(request);
     });
     dispatch(startUpdateTimer(TOKEN));
+    const start = Date.now();
     await advance(10 * 60_000, 1000);
-    const first = loadOfHaul(0);
-    const times = sentTimes.filter(({ load }) => load === first).map(({ at }) => at);
-    // Without the wait, each pass 10 s apart sent it again: 60 times in 10 minutes.
-    expect(times.length).toBeGreaterThanOrEqual(6);
-    expect(times.length).toBeLessThanOrEqual(8);
-    const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
-    expect(gaps[0]).toBeGreaterThanOrEqual(10_000);
+    // Both go in the first pass and again in the next; from then on one at a time, in turn.
+    expect(sent.slice(0, 4).map(({ at }) => at - start)).toStrictEqual([0, 0, 10_000, 10_000]);
+    const turns = sent.slice(4);
+    // Turns 15–20 s, 30–40 s, 60–80 s, 120–160 s, 225–300 s apart. Each haul waiting on its own
+    // sent 12 to 16 in these 10 minutes; with no wait, each pass sent both: 120.
+    expect(turns.length).toBeGreaterThanOrEqual(4);
+    expect(turns.length).toBeLessThanOrEqual(5);
+    expect(turns.map(({ load }) => load)).toStrictEqual(turns.map((_, i) => loadOfHaul(i % 2)));
+    const times = [sent[3]?.at as number, ...turns.map(({ at }) => at)];
+    const gaps = times.slice(1).map((at, i) => at - (times[i] as number));
+    expect(gaps[0]).toBeGreaterThanOrEqual(15_000);
     for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1] as number);
+  });
+
+  it.each([
+    ["one of them is answered in its turn", 3],
+    ["the server answers again after a cut that made the chain back off", 14],
+  ])("that got no answer goes again, with all the lost ones, once %s", async (_, count) => {
+    // 3 hauls lose their answers (fewer than 12 failures in a row); 14 make the chain back off.
+    await storeHauls(count);
+    let healed = false;
+    app.platform.http.on("POST", PATHS.haul, (request) => (healed ? json({}) : losingAnswers(request)));
+    dispatch(startUpdateTimer(TOKEN));
+    await advance(3 * 60_000, 1000);
+    expect(sync().lostTurns.haul.misses).toBeGreaterThan(0);
+    healed = true;
+    // A haul recorded meanwhile is the first a backing-off chain takes; the lost wait their turns.
+    if (count > 3) await storeHauls(1);
+    const total = (await unsynced()).hauls;
+    for (let s = 0; s < 600 && (await unsynced()).hauls === total; s++) await advance(1000);
+    expect(sync().lostTurns.haul.misses).toBe(0);
+    await advance(10_000, 1000);
+    expect((await unsynced()).hauls).toBe(0);
+  });
+
+  it("that got no answer twice goes again when a chain that backed off has its first answer", () => {
+    const state = createModuleState().sync;
+    const [lost, other] = [1, 2].map((id) => ({ id, data: { ...haul, loadAt: NOW + id } }));
+    recordFailed(state, "haul", lost as never, new HttpError("no answer"));
+    recordFailed(state, "haul", lost as never, new HttpError("no answer"));
+    expect(state.failed.haul.get(1)?.notBefore).toBeGreaterThan(Date.now());
+    // A record that never failed answered: the link is back, whatever turn the lost one had.
+    state.chains.haul.failedPasses = 3;
+    recordAccepted(state, "haul", (other as { id: number }).id);
+    expect(state.failed.haul.get(1)?.notBefore).toBe(Date.now());
   });
 });
 

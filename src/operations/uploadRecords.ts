@@ -1,17 +1,20 @@
 // What the upload chains remember of single records. A record under way is not sent again by a
-// later pass (a flapping link restarts the chains while their requests still travel). One whose
-// request got no answer may have been stored all the same: it waits longer after each such
-// failure, so a server that loses its answers is not sent the same record every pass. Any failed
-// record goes again once its wait is over, ahead of the rest of a long pass. And one the server
-// keeps refusing for itself is set aside: kept, counted, no longer sent, until the operator asks.
+// later pass (a flapping link restarts the chains while their requests still travel). A failed
+// record goes again in the next pass, ahead of the rest of a long pass. One whose request got no
+// answer may have been stored all the same: a second time without an answer, it joins the
+// chain's lost records, which go again one at a time with a growing wait between turns, so a
+// server that loses its answers is not sent the same records over and over while the rest of the
+// chain flows. An answer to one of them, or the chain coming back from a failing spell, lets them
+// all go again at once. And one the server keeps refusing for itself is set aside: kept,
+// counted, no longer sent, until the operator asks.
 
 import type { DeferredAction } from "../contracts/actions";
-import type { FailedRecord, Services, SyncModuleState } from "../contracts/services";
+import type { FailedRecord, LostTurns, Services, SyncModuleState } from "../contracts/services";
 import type { Haul, StoredEntry, Tick } from "../model/types";
 import { readSetAside } from "../storage/setAside";
 import { backoffMs, refusalOfRecord, type UploadKind } from "./backoff";
 
-/** A failure with an answer: the record goes again in the next pass, 10 s on. */
+/** A failed record goes again in the next pass, 10 s on: the back-off's first step. */
 const NEXT_PASS_MS = 10_000;
 /** The same refusal of one record this many times in a row sets it aside. */
 const REFUSALS_TO_SET_ASIDE = 3;
@@ -63,12 +66,15 @@ export async function* withDueFirst<T extends Entry>(
   entries: AsyncIterable<T>,
 ): AsyncGenerator<T> {
   const failed = sync.failed[kind];
+  const turns = sync.lostTurns[kind];
   let passed = Number.NEGATIVE_INFINITY;
   let lookAgainAt = Number.NEGATIVE_INFINITY;
   let lookedAtSize = -1;
+  let lookedAtReleases = -1;
   function* due(): Generator<T> {
     const now = Date.now();
-    if (now < lookAgainAt && failed.size === lookedAtSize) return;
+    const unchanged = failed.size === lookedAtSize && turns.releases === lookedAtReleases;
+    if (now < lookAgainAt && unchanged) return;
     const ready: FailedRecord[] = [];
     lookAgainAt = Number.POSITIVE_INFINITY;
     for (const record of failed.values()) {
@@ -77,6 +83,7 @@ export async function* withDueFirst<T extends Entry>(
       else lookAgainAt = Math.min(lookAgainAt, record.notBefore);
     }
     lookedAtSize = failed.size;
+    lookedAtReleases = turns.releases;
     ready.sort((a, b) => a.entry.id - b.entry.id);
     for (const record of ready)
       if (!leftOut(sync, kind, record.entry.id, Date.now())) yield record.entry as T;
@@ -89,9 +96,31 @@ export async function* withDueFirst<T extends Entry>(
   yield* due();
 }
 
-/** The server took the record: nothing more to wait for. */
+export const noLostTurns = (): LostTurns => ({ misses: 0, nextAt: 0, releases: 0 });
+
+/**
+ * The server took the record: nothing more to wait for. Taken in its turn among the lost, or by
+ * a chain that was backing off, it shows the answers come back: the lost records all go again.
+ */
 export function recordAccepted(sync: SyncModuleState, kind: UploadKind, id: number): void {
+  const kept = sync.failed[kind].get(id);
   sync.failed[kind].delete(id);
+  const turns = sync.lostTurns[kind];
+  if (turns.misses === 0) return;
+  if ((kept?.lost ?? 0) < 2 && sync.chains[kind].failedPasses === 0) return;
+  turns.misses = 0;
+  turns.nextAt = 0;
+  turns.releases++;
+  const now = Date.now();
+  for (const record of sync.failed[kind].values())
+    if (record.lost >= 2 && record.notBefore > now) record.notBefore = now;
+}
+
+/** The next turn among the lost records: one step of the back-off longer than the one before. */
+function lostTurn(turns: LostTurns, now: number): number {
+  turns.misses++;
+  turns.nextAt = Math.max(turns.nextAt, now) + backoffMs(turns.misses + 1);
+  return turns.nextAt;
 }
 
 /**
@@ -112,8 +141,9 @@ export function recordFailed(sync: SyncModuleState, kind: UploadKind, entry: Ent
     sync.setAside[kind].add(entry.id);
     return true;
   }
-  const wait = noAnswer ? backoffMs(lost) : NEXT_PASS_MS;
-  sync.failed[kind].set(entry.id, { entry, notBefore: Date.now() + wait, lost, refusal });
+  const now = Date.now();
+  const notBefore = noAnswer && lost >= 2 ? lostTurn(sync.lostTurns[kind], now) : now + NEXT_PASS_MS;
+  sync.failed[kind].set(entry.id, { entry, notBefore, lost, refusal });
   return false;
 }
 
@@ -143,6 +173,7 @@ export function forgetRecords(services: Services): void {
   const sync = services.modules.sync;
   sync.failed.tick.clear();
   sync.failed.haul.clear();
+  sync.lostTurns = { tick: noLostTurns(), haul: noLostTurns() };
   sync.setAside = { tick: new Set(), haul: new Set() };
   services.storage.removeValueFromStorage("refused");
 }

@@ -30,8 +30,8 @@ export type { RecoveryReport } from "./journalRecovery";
 
 /** The keyed values a start cannot do without; "debug" is shown as on at every start anyway. */
 const JOURNALED_VALUES: readonly string[] = ["login", "server", "openHaul", "recording"];
-/** Ids of the store's own records read and copied in per turn at a first start. */
-const COPY_PER_TURN = 1000;
+/** The store's own records read and copied in per turn at a first start (a haul holds its route). */
+const COPY_PER_TURN = { tick: 1000, haul: 20 } as const;
 
 export interface RecordJournal {
   /**
@@ -224,12 +224,13 @@ export function createRecordJournal({
     void follow(async ({ writer }) => {
       for (const kind of KINDS) {
         const ids = [...copying[kind]].sort((a, b) => a - b);
-        for (let from = 0; from < ids.length; from += COPY_PER_TURN) {
-          const turn = ids.slice(from, from + COPY_PER_TURN).filter((id) => copying[kind].has(id));
+        const step = COPY_PER_TURN[kind];
+        for (let from = 0; from < ids.length; from += step) {
+          const turn = ids.slice(from, from + step).filter((id) => copying[kind].has(id));
           const stored = await readRecords(db, kind, turn);
           for (const [id, copy] of stored)
             if (copying[kind].delete(id) && copy.synced !== true) writer.record(addEntry(kind, id, copy));
-          if (from + COPY_PER_TURN < ids.length) await nextTask();
+          if (from + step < ids.length) await nextTask();
         }
         copying[kind].clear();
       }
@@ -244,7 +245,11 @@ export function createRecordJournal({
   }
   // Read while the database opens: the start waits for both, not one after the other.
   const opening = opened();
-  opening.catch(() => {});
+  let answered = false;
+  opening.then(
+    () => (answered = true),
+    () => {},
+  );
 
   return {
     async recover(db, vault, raiseIds) {
@@ -352,9 +357,10 @@ export function createRecordJournal({
       // A journal that is off has nothing more on its way: its last write may never answer.
       while (!off) {
         const pending = chain;
-        await pending;
-        if (off) return;
-        await running?.writer.durable();
+        // Files that have not answered yet hold nothing of ours to wait for.
+        await withinLimit(pending, () => undefined);
+        if (off || !running) return;
+        await running.writer.durable();
         if (chain === pending) return;
       }
     },
@@ -364,8 +370,12 @@ export function createRecordJournal({
     async close() {
       await this.settled();
       off = true;
-      const held = await opening.catch(() => undefined);
-      await held?.store.close?.();
+      const letGo = opening.then(
+        ({ store }) => store.close?.(),
+        () => undefined,
+      );
+      // Files that have not opened yet are let go of once they do; nobody waits for that.
+      if (answered) await letGo;
     },
   };
 }

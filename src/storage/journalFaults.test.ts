@@ -269,6 +269,22 @@ describe("a journal that does not answer", () => {
     expect(saved).toBe(true);
   });
 
+  it("whose files never open lets another window take over within 2 s", async () => {
+    const files = new FakeFiles();
+    files.open = () => new Promise(() => {});
+    const run = storageRun(new IDBFactory(), files);
+    const up = run.store.setUpStorage();
+    while (vi.getTimerCount() === 0) await turns(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await up;
+    let closed = false;
+    void run.journal.close().then(() => (closed = true));
+    await turns(20);
+    await vi.advanceTimersByTimeAsync(2000);
+    await turns(20);
+    expect(closed).toBe(true);
+  });
+
   it("whose writes never end is off for the run, says so, and the store goes on", async () => {
     const files = new FakeFiles();
     let sent = 0;

@@ -36,11 +36,13 @@ describe("web HTTP service", () => {
     server.answer((r) =>
       r.path === "/moved" ? { status: 307, headers: { Location: "/elsewhere" } } : { status: 200 },
     );
+    // The server is shared: only this case's requests count, whatever ran before.
+    const earlier = server.requests.length;
     const failure = await failureOf(
       createWebHttp().request({ method: "POST", url: `${server.address}/moved`, body: "{}" }),
     );
     expect(failure).toMatchObject({ name: "HttpError", status: undefined, body: undefined });
-    expect(server.requests.map((r) => r.path)).toEqual(["/moved"]);
+    expect(server.requests.slice(earlier).map((r) => r.path)).toEqual(["/moved"]);
   });
 
   it("fails without status when nothing answers", async () => {

@@ -1,0 +1,126 @@
+// Where a stop stands, for the stop detector: at the face, judged by the learned load points
+// and the way the machine came in, and the small geometry that needs.
+import { siteDistance } from "./geodesy";
+import type { SitePoint } from "./sitePoints";
+import type { LatLng } from "./types";
+
+/** Where the detector looks for loads and unloads. */
+export interface StopPlaces {
+  loads: readonly SitePoint[];
+  dumps: readonly SitePoint[];
+  /** Where the project's loading machines (excavators, loaders) stand. */
+  loadingMachines?: readonly LatLng[];
+}
+
+/** The part of the detector's settings that says what is at the face. */
+export interface FaceSettings {
+  /** A stop this close to learned load places (m) is at the face... */
+  nearLoadM: number;
+  /**
+   * ...or, knowing the way the machine came (from its latest position `arrivalM` or more
+   * before the stop), not more than `shortOfLoadM` short of them, `pastLoadM` past them nor
+   * `besideLoadM` beside its way...
+   */
+  arrivalM: number;
+  shortOfLoadM: number;
+  pastLoadM: number;
+  besideLoadM: number;
+  /** A stop one step of a queue after another must be this close (m): the queue's front is near. */
+  stepNearLoadM: number;
+  /** ...when that many recent loads were taken there... */
+  minRecentLoads: number;
+  /** ...and at least this share of the busiest point's. */
+  faceShare: number;
+  /**
+   * A stop this close to a loading machine (m) is at its face: wider, since a unit keeps the
+   * position of the poll that first listed it while it works along the face.
+   */
+  nearLoadingMachineM: number;
+}
+
+/**
+ * The way the machine came into the stop (a unit vector, east and north), from the latest
+ * position before the stop far enough from it to tell; undefined when there is none.
+ */
+export function arrival(
+  trail: readonly (LatLng & { time: number })[],
+  first: { time: number },
+  centre: LatLng,
+  settings: FaceSettings,
+): Metres | undefined {
+  for (let i = trail.length - 1; i >= 0; i--) {
+    const s = trail[i] as LatLng & { time: number };
+    if (s.time >= first.time) continue;
+    const v = metresBetween(s, centre);
+    const d = Math.hypot(v.x, v.y);
+    if (d >= settings.arrivalM) return { x: v.x / d, y: v.y / d };
+  }
+  return undefined;
+}
+
+/**
+ * Near a point where loads are taken: within the radius, or, knowing the way the machine came,
+ * not short of it by more than `shortOfLoadM`. Queues wait short of the face on the way in;
+ * the noise that moves a stop beside or beyond the point does not make it a queue.
+ */
+function nearLoad(
+  point: LatLng,
+  centre: LatLng,
+  heading: Metres | undefined,
+  stepped: boolean,
+  settings: FaceSettings,
+) {
+  const v = metresBetween(centre, point);
+  const distance = Math.hypot(v.x, v.y);
+  if (distance <= (stepped ? settings.stepNearLoadM : settings.nearLoadM)) return true;
+  if (!heading) return false;
+  const ahead = v.x * heading.x + v.y * heading.y;
+  const aside = Math.abs(v.x * heading.y - v.y * heading.x);
+  return ahead <= settings.shortOfLoadM && ahead >= -settings.pastLoadM && aside <= settings.besideLoadM;
+}
+
+export function atFace(
+  centre: LatLng,
+  heading: Metres | undefined,
+  stepped: boolean,
+  places: StopPlaces,
+  settings: FaceSettings,
+): boolean {
+  // A point of a few odd presses beside the face where most loads are taken is no face.
+  let busiest = 0;
+  for (const p of places.loads) busiest = Math.max(busiest, p.recent);
+  const enough = Math.max(settings.minRecentLoads, settings.faceShare * busiest);
+  let recentLoads = 0;
+  for (const p of places.loads) {
+    if (p.recent >= enough && nearLoad(p, centre, heading, stepped, settings)) recentLoads += p.recent;
+  }
+  if (recentLoads >= enough) return true;
+  return (places.loadingMachines ?? []).some((m) => siteDistance(m, centre) <= settings.nearLoadingMachineM);
+}
+
+export interface Metres {
+  x: number;
+  y: number;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+const RADIANS = Math.PI / 180;
+
+/** From `from` to `to` in metres east and north, on the flat projection `siteDistance` uses. */
+function metresBetween(from: LatLng, to: LatLng): Metres {
+  const meanLatitude = ((from.latitude + to.latitude) / 2) * RADIANS;
+  return {
+    x: (to.longitude - from.longitude) * RADIANS * Math.cos(meanLatitude) * EARTH_RADIUS_M,
+    y: (to.latitude - from.latitude) * RADIANS * EARTH_RADIUS_M,
+  };
+}
+
+export function centreOf(samples: readonly LatLng[]): LatLng {
+  let latitude = 0;
+  let longitude = 0;
+  for (const s of samples) {
+    latitude += s.latitude;
+    longitude += s.longitude;
+  }
+  return { latitude: latitude / samples.length, longitude: longitude / samples.length };
+}
