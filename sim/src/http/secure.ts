@@ -25,8 +25,7 @@ export function makeCertificate(hosts: readonly string[]): Certificate {
     const key = join(dir, "key.pem");
     const cert = join(dir, "cert.pem");
     // execFile, not a shell: the host names go in as one argument each.
-    execFileSync(
-      "openssl",
+    runOpenssl(
       [
         "req",
         "-x509",
@@ -51,6 +50,18 @@ export function makeCertificate(hosts: readonly string[]): Certificate {
     return { key: readFileSync(key, "utf8"), cert: readFileSync(cert, "utf8") };
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function runOpenssl(args: string[], options: { stdio: ["ignore", "ignore", "pipe"] }): void {
+  try {
+    execFileSync("openssl", args, options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT")
+      throw new Error(
+        "--http2 makes its certificate with openssl, which is not installed (apt-get install openssl)",
+      );
+    throw error;
   }
 }
 
