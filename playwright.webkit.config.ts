@@ -18,6 +18,7 @@ export default browserTests({
     "**/unpair.e2e.ts",
     "**/german.e2e.ts",
     "**/two-windows.e2e.ts",
+    "**/looks.e2e.ts",
   ],
   // Real time: the app's 5 s and 10 s periods pass as they do on a device.
   timeout: 180_000,

@@ -154,10 +154,18 @@ const rowButton = (page: Page, name: string) =>
 
 const state = (page: Page) => page.evaluate(() => window.mapHarness.app.store.getState());
 
+/** The own position's layers, bottom up: the accuracy circle, the heading wedge, the dot. */
+const OWN_POSITION_LAYERS = ["ownLocationAccuracy", "ownLocationHeading", "ownLocation"];
+
+/** All the tab shows while working online is off: the one line that says where to start. */
+const START_HINT = "↑Switch on working online to start";
+
 test.describe("what the screen shows", () => {
-  test("offline shows nothing, also while hauling and while the summary would show", async ({ page }) => {
+  test("offline shows only the hint to start, also while hauling and while the summary would show", async ({
+    page,
+  }) => {
     await open(page);
-    await expect(page.locator("#root")).toBeEmpty();
+    await expect(page.locator("#root")).toHaveText(START_HINT);
     await goOnline(page);
     await expect(page.getByRole("button", { name: "load", exact: true })).toBeVisible();
 
@@ -167,7 +175,7 @@ test.describe("what the screen shows", () => {
       payload: { haul: {} as Haul, duration: "5 seconds", material: "none", distance: "<1m" },
     });
     await dispatch(page, { type: "SET_ONLINE_TO_FALSE" });
-    await expect(page.locator("#root")).toBeEmpty();
+    await expect(page.locator("#root")).toHaveText(START_HINT);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
@@ -262,7 +270,7 @@ test.describe("load, material picker and unload", () => {
     await expect(page.getByRole("radio")).toHaveCount(1);
 
     await dispatch(page, { type: "SET_ONLINE_TO_FALSE" });
-    await expect(page.locator("#root")).toBeEmpty();
+    await expect(page.locator("#root")).toHaveText(START_HINT);
     await page.evaluate((m) => window.mapHarness.storeMaterials(m), [sand]);
     await dispatch(page, { type: "SET_ONLINE_TO_TRUE" });
     await expect(page.getByRole("radio")).toHaveCount(2);
@@ -486,7 +494,7 @@ test.describe("overlay and the map service's token", () => {
       tiles: [`${harness.origin}/tms/1.0.0/base/{z}/{x}/{y}.png`],
     });
     expect(drawn.opacity).toBe(1);
-    expect(drawn.order).toEqual(["street", "overlayLayerbase", "remoteUnits", "ownLocation"]);
+    expect(drawn.order).toEqual(["street", "overlayLayerbase", "remoteUnits", ...OWN_POSITION_LAYERS]);
 
     await expect
       .poll(() => harness.requests.filter((r) => r.startsWith("/tms/1.0.0/base/")).length)
@@ -498,7 +506,7 @@ test.describe("overlay and the map service's token", () => {
     await dispatch(page, { type: "CHOSE_OVERLAY", payload: { overlayLayer: "no-overlay" } });
     await expect
       .poll(() => onMap(page, (map) => map.getStyle().layers.map((l) => l.id)))
-      .toEqual(["street", "remoteUnits", "ownLocation"]);
+      .toEqual(["street", "remoteUnits", ...OWN_POSITION_LAYERS]);
   });
 
   test("an overlay list that arrives while the map is shown is drawn from the next map view on", async ({
@@ -661,7 +669,7 @@ test.describe("the haul's route map", () => {
     material: gravel,
   };
 
-  test("centred on the load at zoom 16, a line from load through the route to unload, and nothing else", async ({
+  test("fitted to the whole route, never closer than zoom 16, a line from load through the route to unload, and nothing else", async ({
     page,
   }) => {
     await page.setViewportSize({ width: 390, height: 420 });
@@ -669,20 +677,32 @@ test.describe("the haul's route map", () => {
     await page.evaluate((h) => window.mapHarness.showHaul(h), haul);
     await expect(page.locator("[data-annotation-id=loadAnnotation]")).toBeVisible();
     await expect(page.locator("[data-annotation-id=dumpAnnotation]")).toBeVisible();
-    const view = await page.evaluate(async () => {
+    const view = await page.evaluate(async ({ load, dump }) => {
       const map = window.mapHarness.maps.at(-1);
       if (!map) throw new Error("no map");
       const source = map.getSource("routeSource") as unknown as { getData(): Promise<unknown> };
+      const bounds = map.getBounds();
       return {
-        center: map.getCenter().toArray(),
+        inView: [load, dump].map((p) => bounds.contains([p.longitude, p.latitude])),
         zoom: map.getZoom(),
         line: map.getLayer("routeLine")?.type,
         route: await source.getData(),
         layers: map.getStyle().layers.map((l) => l.id),
       };
-    });
-    expect(view.center).toEqual([SITE.longitude, SITE.latitude]);
-    expect(view.zoom).toBe(16);
+    }, haul);
+    // Zoom 16 on the load left the unload off the screen: the view takes in both.
+    expect(view.inView).toEqual([true, true]);
+    expect(view.zoom).toBeLessThan(16);
+    expect(view.zoom).toBeGreaterThan(13);
+    const mapBox = await page
+      .locator("[data-route] .maplibregl-canvas, .maplibregl-canvas")
+      .first()
+      .boundingBox();
+    for (const id of ["loadAnnotation", "dumpAnnotation"]) {
+      const pin = await page.locator(`[data-annotation-id=${id}]`).boundingBox();
+      expect(pin && mapBox && pin.x >= mapBox.x && pin.x + pin.width <= mapBox.x + mapBox.width).toBe(true);
+      expect(pin && mapBox && pin.y >= mapBox.y && pin.y + pin.height <= mapBox.y + mapBox.height).toBe(true);
+    }
     expect(view.line).toBe("line");
     expect(view.route).toMatchObject({
       geometry: {

@@ -2,29 +2,16 @@
 // whose outside world (HTTP, connectivity, location, device) the test drives.
 import { mkdirSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import type { Action } from "../src/contracts/actions";
 import type { RootState } from "../src/contracts/state";
 import { tables } from "../src/i18n/tables";
 import type { Haul } from "../src/model/types";
-import { type Harness, serveHarness } from "./harness/build";
+import type { Harness } from "./harness/build";
+import { dispatchTo, openScreens, serveScreens, tabButton } from "./harness/screensPage";
 
 let served: Harness;
 
-const PLAIN_STYLE = {
-  version: 8,
-  sources: {},
-  layers: [{ id: "ground", type: "background", paint: { "background-color": "#ece8dc" } }],
-};
-
 test.beforeAll(async () => {
-  served = await serveHarness("screens", {
-    env: (origin) => ({ VITE_MAP_STYLE_URL: `${origin}/style.json` }),
-    routes: {
-      // A plain local street style: the route map draws its pins and line on it, offline.
-      "/style.json": (_, response) =>
-        response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(PLAIN_STYLE)),
-    },
-  });
+  served = await serveScreens();
 });
 
 test.afterAll(async () => {
@@ -38,23 +25,13 @@ test.use({ viewport: { width: 390, height: 844 }, locale: "en-GB", timezoneId: T
 const PAIRING_CODE_PATH = "/api/equipment/v1/pairingcode/";
 const CODE = "483920";
 
-async function open(page: Page, query = ""): Promise<void> {
-  page.on("pageerror", (error) => {
-    throw error;
-  });
-  await page.goto(served.url + query);
-  // Dispatches of a test must not be overwritten by the bar's first refresh from the record store.
-  await page.waitForFunction(() => window.harness?.countersLoaded);
-}
+const open = (page: Page, query = "") => openScreens(page, served.url + query);
 
-const dispatch = (page: Page, action: Action) =>
-  page.evaluate((a) => {
-    window.harness.app.store.dispatch(a);
-  }, action);
+const dispatch = dispatchTo;
 
 const state = (page: Page): Promise<RootState> => page.evaluate(() => window.harness.app.store.getState());
 
-const tab = (page: Page, name: string) => page.getByRole("navigation").getByRole("button", { name });
+const tab = tabButton;
 
 async function answerPairingCode(page: Page): Promise<void> {
   await page.evaluate(

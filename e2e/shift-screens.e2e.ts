@@ -102,10 +102,8 @@ test("a working day: counts, distances, cycle times, the break called out, hauls
   await expect(page.getByTestId("shift-loaded-distance")).toHaveText("14km 814m");
   await expect(view.getByRole("listitem").filter({ hasText: "Clay" })).toHaveText("Clay8");
   await expect(view.getByRole("listitem").filter({ hasText: "Gravel" })).toHaveText("Gravel 0/324");
-  await expect(page.getByTestId("shift-loaded-time")).toHaveText(
-    "Loaded time13 minutes12 minutes – 14 minutes",
-  );
-  await expect(page.getByTestId("shift-return-time")).toHaveText("Return time8 minutes8 minutes");
+  await expect(page.getByTestId("shift-loaded-time")).toHaveText("Loaded time13 minutes12:00 – 14:00");
+  await expect(page.getByTestId("shift-return-time")).toHaveText("Return time8 minutes8:00");
   await expect(page.getByTestId("shift-waits").getByRole("listitem").first()).toHaveText(
     "08:58:00 → 09:43:0045 minutes",
   );
@@ -162,9 +160,7 @@ test.describe("in German", () => {
   test("the figures read in German, with the app's own duration and distance texts", async ({ page }) => {
     await openShift(page, workingDay(), { history: "Verlauf", shift: "Schicht" });
     await expect(page.getByTestId("shift-day")).toHaveText("SchichtHeute · 2024-05-06");
-    await expect(page.getByTestId("shift-loaded-time")).toHaveText(
-      "Fahrzeit beladen13 Minuten12 Minuten – 14 Minuten",
-    );
+    await expect(page.getByTestId("shift-loaded-time")).toHaveText("Fahrzeit beladen13 Minuten12:00 – 14:00");
     await expect(page.getByTestId("shift-loaded-distance")).toHaveText("14km 814m");
     await expect(page.getByRole("button", { name: "Vorheriger Tag" })).toBeEnabled();
     await shoot(page, "de");

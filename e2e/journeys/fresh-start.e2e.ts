@@ -1,9 +1,9 @@
 // A fresh start: nothing stored, nothing paired. The footer says so, both counters are 0, and
-// the Map tab stays empty until the operator switches working online on.
+// the Map tab holds only the hint to switch working online on.
 import { expect, test } from "./lane";
 import { openApp, shoot } from "./support";
 
-test("a fresh start works offline with empty counters and an empty map until working online", async ({
+test("a fresh start works offline with empty counters and only the hint to start on the map until working online", async ({
   page,
 }, testInfo) => {
   const view = await openApp(page);
@@ -14,7 +14,7 @@ test("a fresh start works offline with empty counters and an empty map until wor
   await expect(view.signal).toHaveAttribute("data-signal", "offline");
   await expect(view.workingOnline).toHaveAttribute("aria-checked", "false");
   await expect(view.mapPage).toBeVisible();
-  await expect(view.mapPage).toBeEmpty();
+  await expect(view.mapPage).toHaveText("↑Switch on working online to start");
   await expect(view.button("load")).toHaveCount(0);
   await shoot(page, testInfo, "1-offline");
 
@@ -27,6 +27,6 @@ test("a fresh start works offline with empty counters and an empty map until wor
   await shoot(page, testInfo, "2-online");
 
   await view.workingOnline.click();
-  await expect(view.mapPage).toBeEmpty();
+  await expect(view.mapPage).toHaveText("↑Switch on working online to start");
   await expect(view.signal).toHaveAttribute("data-signal", "offline");
 });

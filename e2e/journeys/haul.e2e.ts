@@ -18,6 +18,7 @@ import {
   pageNow,
   pairDevice,
   pathLength,
+  pressBigButton,
   shoot,
   startWorkingOnline,
   summary,
@@ -64,7 +65,7 @@ test("a haul goes from load to unload, into the history and to the simulator", a
   await shoot(page, testInfo, "1-ready-to-load");
 
   // The first load asks for the material while the load fix is taken.
-  await view.button("load").click();
+  await pressBigButton(view, "load");
   await expect(materialPicker(view)).toBeVisible();
   await expect(view.button("confirm")).toBeVisible();
   await expect(view.button("load")).toHaveCount(0);
@@ -81,7 +82,7 @@ test("a haul goes from load to unload, into the history and to the simulator", a
 
   await driveTo(page, gps, LOADING_POINT);
   await driveTo(page, gps, PIT_EXIT);
-  await view.button("unload").click();
+  await pressBigButton(view, "unload");
 
   const { dialog, material: materialLine, duration, distance } = summary(page);
   await expect(dialog).toBeVisible();

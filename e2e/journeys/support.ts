@@ -347,9 +347,23 @@ export async function chooseMaterial<T extends TargetOf<T>>(
   await expect(picker.getByRole("radio", { name: material })).toBeChecked();
 }
 
+/**
+ * A press of the big button. A stop suggestion lying over the button row (the machine stood by
+ * a loader while the test looked) is answered "Not now" first, as an operator who wants the
+ * button itself does.
+ */
+export async function pressBigButton<T extends TargetOf<T>>(
+  view: AppView<T>,
+  name: "load" | "unload",
+): Promise<void> {
+  const notNow = view.button("Not now");
+  if ((await notNow.count()) > 0) await notNow.click();
+  await view.button(name).click();
+}
+
 /** Presses "load", which opens the material picker, confirms `material` and waits for the load fix. */
 export async function pressLoad<T extends TargetOf<T>>(view: AppView<T>, material: string): Promise<void> {
-  await view.button("load").click();
+  await pressBigButton(view, "load");
   await chooseMaterial(view, material);
   await view.button("confirm").click();
   await expect(view.button("unload")).toBeVisible();
@@ -381,7 +395,7 @@ export async function recordHaul<T extends TargetOf<T>>(
   if (first) await driveTo(page, gps, first);
   await pressLoad(view, material);
   for (const point of rest) await driveTo(page, gps, point);
-  await view.button("unload").click();
+  await pressBigButton(view, "unload");
   const { dialog } = summary(page);
   await expect(dialog).toBeVisible();
   await expect(dialog).toBeHidden({ timeout: 10_000 });

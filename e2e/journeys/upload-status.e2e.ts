@@ -99,7 +99,10 @@ test("offline the chip says what waits; back online it shows when the server las
   );
   // On a busy machine the status has taken over 5 s to follow the last synced marks.
   await expect(section.getByTestId("upload-state")).toHaveText("All uploaded", { timeout: 15_000 });
-  await expect(section.getByTestId("upload-waiting")).toHaveText("0 hauls · 0 positions");
+  // "All uploaded" shows while the last records are on their way (under 15 s): the counts follow.
+  await expect(section.getByTestId("upload-waiting")).toHaveText("0 hauls · 0 positions", {
+    timeout: 15_000,
+  });
   await expect(section.getByTestId("upload-oldest")).toHaveText("–");
   await expect(section.getByTestId("upload-last")).toHaveText(/^\d\d:\d\d$/);
   const last = await section.getByTestId("upload-last").textContent();

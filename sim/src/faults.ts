@@ -33,6 +33,8 @@ export interface Fault extends FaultSetup {
 }
 
 const MALFORMED: readonly Malformed[] = ["json", "html", "types"];
+/** The answer-less modes: each a flag of its own. */
+const FLAGS = ["hang", "drop", "loseAnswer"] as const;
 const MAX_LATENCY_MS = 10 * 60_000;
 const MAX_PAD_BYTES = 100 * 2 ** 20;
 
@@ -75,7 +77,7 @@ export function parseFaultSetup(value: unknown, endpoints: readonly string[]): F
     !(typeof f.retryAfter === "string" && !Number.isNaN(Date.parse(f.retryAfter)))
   )
     return "retryAfter must be whole seconds or an HTTP date";
-  for (const flag of ["hang", "drop", "loseAnswer"] as const)
+  for (const flag of FLAGS)
     if (f[flag] !== undefined && typeof f[flag] !== "boolean") return `${flag} must be true or false`;
   if (f.malformed !== undefined && !MALFORMED.includes(f.malformed as Malformed))
     return `malformed must be one of ${MALFORMED.join(", ")}`;
@@ -99,6 +101,37 @@ export function parseFaultSetup(value: unknown, endpoints: readonly string[]): F
   return f as unknown as FaultSetup;
 }
 
+/**
+ * Every kind of fault the board knows, as the admin page offers them: an error status, a delay
+ * alone, each answer-less mode and each garbling. Derived from the lists the parser checks, so
+ * a new mode or garbling shows up as a switch of its own.
+ */
+export function faultKinds(): string[] {
+  return ["status", "latency", ...FLAGS, ...MALFORMED.map((m) => `malformed ${m}`)];
+}
+
+/** The kind a fault is of, by the first of its modes. */
+export function kindOf(fault: FaultSetup): string {
+  const flag = FLAGS.find((f) => fault[f] === true);
+  if (flag) return flag;
+  if (fault.malformed !== undefined) return `malformed ${fault.malformed}`;
+  return fault.status !== undefined ? "status" : "latency";
+}
+
+/** The setup a switch of `kind` stands for, with the optional fields given; for parseFaultSetup. */
+export function setupOfKind(
+  kind: string,
+  endpoint: string,
+  fields: Pick<FaultSetup, "status" | "latencyMs" | "retryAfter">,
+): Record<string, unknown> {
+  const mode: Record<string, unknown> = FLAGS.includes(kind as (typeof FLAGS)[number])
+    ? { [kind]: true }
+    : kind.startsWith("malformed ")
+      ? { malformed: kind.slice("malformed ".length) }
+      : {};
+  return { endpoint, ...mode, ...fields };
+}
+
 export class FaultBoard {
   private faults: Fault[] = [];
   private nextId = 1;
@@ -112,6 +145,13 @@ export class FaultBoard {
 
   clear(endpoint?: string): void {
     this.faults = endpoint === undefined ? [] : this.faults.filter((f) => f.endpoint !== endpoint);
+  }
+
+  /** Whether a fault of that id was there to remove. */
+  remove(id: number): boolean {
+    const before = this.faults.length;
+    this.faults = this.faults.filter((f) => f.id !== id);
+    return this.faults.length < before;
   }
 
   list(): readonly Fault[] {

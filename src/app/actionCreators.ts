@@ -1,6 +1,7 @@
 // The one index through which the screens reach the action creators: the start-up, pairing,
 // synchronisation and the field operations.
 
+export { setLook, setPressSound } from "../operations/cabSettings";
 export { readDayGaps } from "../operations/gaps";
 export { updateTodaysAndUnsyncedHauls } from "../operations/haulCapture";
 export { acceptStopSuggestion, pressLoadDump, tapHaulSummary } from "../operations/loadDumpPress";
@@ -17,7 +18,7 @@ export {
 } from "../operations/pairing";
 export { startUnitTimer } from "../operations/remoteUnits";
 export { exportDay, readDayDistance, readDayHauls } from "../operations/shiftDay";
-export { setStopSuggestionsEnabled } from "../operations/stopSuggestions";
+export { answerStopSuggestion, setStopSuggestionsEnabled } from "../operations/stopSuggestions";
 export { clearMapCache, readMapCoverage } from "../operations/tilePrefetch";
 export { sendRefusedAgain } from "../operations/uploadRecords";
 export { watchUploadStatus } from "../operations/uploadStatus";

@@ -3,6 +3,7 @@
 import { createApiClient } from "../api/apiClient";
 import type { DeferredAction } from "../contracts/actions";
 import type { Platform } from "../contracts/platform";
+import { restoreCabSettings } from "../operations/cabSettings";
 import { restoreRememberedMap } from "../operations/offlineMap";
 import { restoreOpenHaul } from "../operations/openHaul";
 import { setConnectionStatus, setDebugStatus, tokenRequestCompleted } from "../operations/pairing";
@@ -50,6 +51,7 @@ export function mainScreenShown(): DeferredAction<() => void> {
     dispatch(fetchDebugStatusIfExists());
     dispatch(restoreOpenHaul());
     dispatch(restoreStopSuggestionsSetting());
+    dispatch(restoreCabSettings());
     dispatch(restoreRememberedMap());
     dispatch(noticeInterruptedRecording());
     const unsubscribe = platform.connectivity.subscribe((isConnected) =>

@@ -57,6 +57,12 @@ export const ActionType = {
   SET_UPLOAD_FAILURE: "SET_UPLOAD_FAILURE",
   // No position for a while as working online goes on, and why when the app can tell.
   SET_GAP_BANNER: "SET_GAP_BANNER",
+  // Units a poll saw at a newer position than the one shown: moved there, with that time.
+  MOVE_UNITS: "MOVE_UNITS",
+  // The look and the press sound the operator chose, and the last fix's accuracy shown in numbers.
+  SET_LOOK: "SET_LOOK",
+  SET_PRESS_SOUND: "SET_PRESS_SOUND",
+  SET_FIX_ACCURACY: "SET_FIX_ACCURACY",
 } as const;
 
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];

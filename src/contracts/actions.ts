@@ -6,6 +6,7 @@ import type { MapView } from "./platform";
 import type { Services } from "./services";
 import type {
   GapBanner,
+  LookChoice,
   RootState,
   SiteMapCoverage,
   StopSuggestion,
@@ -30,7 +31,8 @@ interface Payloads {
   UNIT_REQUEST_COMPLETED: { name: string };
   SET_SERVER: { server: string };
   CHANGE_PROJECT_NAME: { projectName: string };
-  ADD_TICK: { tick: Tick };
+  /** `accuracy`: the fix's own, for the map's circle (a tick keeps none); absent for a restored tick. */
+  ADD_TICK: { tick: Tick; accuracy?: number };
   SET_LOAD_POSITION: { position: PositionFix };
   SET_DUMP_POSITION: { position: PositionFix };
   SET_COMPLETE_HAUL_AND_SHOW_MODAL: { haul: Haul; duration: string; material: string; distance: string };
@@ -53,6 +55,10 @@ interface Payloads {
   SET_MAP_COVERAGE: { coverage: SiteMapCoverage };
   SET_UPLOAD_FAILURE: { failure: UploadFailure | undefined };
   SET_GAP_BANNER: { banner: GapBanner | undefined };
+  MOVE_UNITS: { units: Unit[] };
+  SET_LOOK: { look: LookChoice };
+  SET_PRESS_SOUND: { on: boolean };
+  SET_FIX_ACCURACY: { accuracy: number | undefined };
 }
 
 type WithPayload = keyof Payloads;

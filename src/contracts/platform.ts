@@ -124,6 +124,14 @@ export interface HapticsService {
   pulse(): void;
 }
 
+/** What a press of the big button came to: a load taken, an unload taken, or dropped as a bounce. */
+export type PressTone = "load" | "unload" | "dropped";
+
+export interface SoundService {
+  /** A short tone of its own for each kind; nothing while the page is hidden. */
+  play(tone: PressTone): void;
+}
+
 /** Where an offered file went: a share target, the downloads, or nowhere (the operator closed the sheet). */
 export type ShareOutcome = "shared" | "downloaded" | "cancelled";
 
@@ -253,6 +261,7 @@ export interface Platform {
   persistence: PersistenceService;
   wakeLock: WakeLockService;
   haptics: HapticsService;
+  sound: SoundService;
   share: ShareService;
   /** The IndexedDB factory the record store opens its database with. */
   indexedDB: IDBFactory;

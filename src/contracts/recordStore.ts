@@ -13,7 +13,9 @@ export type KeyedValueKey =
   | "recording"
   | "stopSuggestions"
   | "refused"
-  | "gaps";
+  | "gaps"
+  | "look"
+  | "pressSound";
 type RecordKey = "material" | "haul" | "tick";
 export type StorageKey = KeyedValueKey | RecordKey;
 

@@ -133,6 +133,8 @@ export interface StopTick extends StopSample {
 export interface StopSuggestionModuleState {
   detector: StopDetector<StopTick>;
   candidate: StopCandidate<StopTick> | undefined;
+  /** Runs while the machine has moved on and the last stop's suggestion still shows. */
+  movedOnTimer: TimerHandle | undefined;
   learnedFrom: readonly Haul[] | undefined;
   learned: SitePoints;
   loadersFrom: readonly Unit[] | undefined;

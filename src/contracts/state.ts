@@ -47,6 +47,8 @@ export interface CompletedHaulModal {
 
 export interface MapsState {
   prevTick: Tick | undefined;
+  /** How far off `prevTick` may be (metres), from its fix; undefined when not known. */
+  prevTickAccuracy: number | undefined;
   isHauling: boolean;
   loadPosition: PositionFix | undefined;
   dumpPosition: PositionFix | undefined;
@@ -127,6 +129,18 @@ export interface GapsState {
   banner: GapBanner | undefined;
 }
 
+/** The operator's choice of look; automatic follows the sun at the site. */
+export type LookChoice = "automatic" | "default" | "sunlight" | "night";
+
+/** What the operator set for seeing and hearing the screen in the cab, and the last fix's accuracy. */
+export interface CabState {
+  look: LookChoice;
+  /** A tone for every press of the big button; on unless turned off. */
+  pressSound: boolean;
+  /** Metres, of the last fix while working online; undefined without one. */
+  fixAccuracy: number | undefined;
+}
+
 export interface RootState {
   sync: SyncState;
   footer: FooterState;
@@ -138,4 +152,5 @@ export interface RootState {
   stopSuggestion: StopSuggestionState;
   offlineMap: OfflineMapState;
   gaps: GapsState;
+  cab: CabState;
 }

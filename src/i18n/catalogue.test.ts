@@ -141,6 +141,9 @@ describe("createCatalogue", () => {
     ["nb-NO", "Innstillinger"],
     ["nn", "Innstillinger"],
     ["nn-NO", "Innstillinger"],
+    // Tags are read whatever their case.
+    ["NB-NO", "Innstillinger"],
+    ["Nn", "Innstillinger"],
     ["", "Settings"],
     ["constructor", "Settings"],
     ["__proto__", "Settings"],

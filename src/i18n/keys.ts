@@ -122,6 +122,23 @@ export const messageKeys = [
   "Gaps in the track",
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all",
   "No gaps in the track",
+  "Allow location for Groundhand in the browser's settings",
+  "This device is no longer paired: pair it again in Settings",
+  "No connection to the server since {time}",
+  "The server refuses",
+  "The server is not answering since {time}",
+  "Not now",
+  "Switch on working online to start",
+  "Paired with {project}",
+  "Longest returns",
+  "Look",
+  "Automatic",
+  "Default",
+  "Sunlight",
+  "Night",
+  "Sound for each press",
+  "± {metres} m",
+  "Position accuracy",
 ] as const;
 
 export type MessageKey = (typeof messageKeys)[number];

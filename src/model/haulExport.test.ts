@@ -98,6 +98,24 @@ describe("CSV", () => {
     );
   });
 
+  // Whatever a spreadsheet would run as a formula starts with a quote mark, and a lone carriage
+  // return (a line break to some readers) keeps the field quoted.
+  it.each([
+    ["=SUM(A1)", "'=SUM(A1)", false],
+    ["+31 fill", "'+31 fill", false],
+    ["-2 clay", "'-2 clay", false],
+    ["@gravel", "'@gravel", false],
+    ["\tsand", "'\tsand", false],
+    ["\rsand", "'\rsand", true],
+    ["sand\rwet", "sand\rwet", true],
+    ["sand-2", "sand-2", false],
+  ])("a material named %j reads back as %j (quoted: %s)", (name, expected, quoted) => {
+    const csv = haulsToCsv([{ ...clay, material: { uuid: "x", value: name, enabled: true } }]);
+    const [row] = parse(csv, { columns: true, bom: true }) as Record<string, string>[];
+    expect(row?.material).toBe(expected);
+    expect(csv.includes(`,"${expected}",`)).toBe(quoted);
+  });
+
   it("writes positions and distance as numbers, and leaves an unknown position empty", () => {
     expect(rows[1]).toMatchObject({
       load_latitude: "47.5615",

@@ -141,6 +141,24 @@ describe.each([
       expected: { hauls: 2, returnTimes: [], returnTime: undefined, longestWaits: [] },
       hours: { 10: 2 },
     },
+    {
+      name: "a return of no time at all is a return; a material renamed during the day counts under each name",
+      hauls: [
+        haul("10:00:00", "10:10:00", CLAY),
+        haul("10:10:00", "10:20:00", { ...CLAY, value: "Clay, wet" }),
+        haul("10:30:00", "10:40:00", { ...CLAY, value: "Clay, wet" }),
+      ],
+      expected: {
+        hauls: 3,
+        materials: [
+          { uuid: "m-clay", name: "Clay, wet", count: 2 },
+          { uuid: "m-clay", name: "Clay", count: 1 },
+        ],
+        returnTimes: [0, 10 * MIN],
+        returnTime: { median: 5 * MIN, lower: 2.5 * MIN, upper: 7.5 * MIN },
+      },
+      hours: { 10: 3 },
+    },
   ];
 
   it.each(cases)("$name", ({ hauls, expected, hours }) => {

@@ -14,8 +14,9 @@ export interface Spread {
 }
 
 interface MaterialCount {
+  /** The material of the first haul under this name. */
   uuid: string | undefined;
-  /** The material's name; the empty text for a haul without one. */
+  /** The name each haul carries, as the exports write it; the empty text for a haul without one. */
   name: string;
   count: number;
 }
@@ -38,7 +39,7 @@ export interface ShiftFigures {
   returnTimes: number[];
   loadedTime: Spread | undefined;
   returnTime: Spread | undefined;
-  /** The longest waits between an unload and the next load, longest first. */
+  /** The longest returns (an unload to the next load), longest first. */
   longestWaits: Wait[];
   /** Loads in each local hour of the day, 0 to 23. */
   perHour: number[];
@@ -64,14 +65,17 @@ function spreadOf(values: readonly number[]): Spread | undefined {
   return { median: quantile(sorted, 0.5), lower: quantile(sorted, 0.25), upper: quantile(sorted, 0.75) };
 }
 
+/**
+ * By each haul's own name, as the exports list them: a material renamed on the server during
+ * the day is two lines, the hauls before the rename under the old name.
+ */
 function materialCounts(hauls: readonly Haul[]): MaterialCount[] {
   const counts = new Map<string, MaterialCount>();
   for (const haul of hauls) {
-    const uuid = haul.material?.uuid;
-    const key = uuid ?? "";
-    const entry = counts.get(key) ?? { uuid, name: haul.material?.value ?? "", count: 0 };
+    const name = haul.material?.value ?? "";
+    const entry = counts.get(name) ?? { uuid: haul.material?.uuid, name, count: 0 };
     entry.count++;
-    counts.set(key, entry);
+    counts.set(name, entry);
   }
   return [...counts.values()].sort((a, b) => b.count - a.count || a.name.localeCompare(b.name));
 }

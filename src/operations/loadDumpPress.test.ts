@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fix } from "../platform/fake";
 import { answerFix, createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "../testing/fieldApp";
+import { setPressSound } from "./cabSettings";
 import { SUMMARY_SHOWN_MS } from "./haulCapture";
 import { pressLoadDump, tapHaulSummary } from "./loadDumpPress";
 
@@ -71,5 +72,23 @@ describe("pressLoadDump", () => {
     await pressAfter(0);
     vi.setSystemTime(NOW - 3_600_000);
     expect(await pressAfter(0)).toBe(true);
+  });
+});
+
+describe("the press's tone", () => {
+  it("sounds a load, a dropped bounce, an unload, and a press dropped while the summary shows", async () => {
+    await pressAfter(0);
+    await pressAfter(300);
+    await pressAfter(60_000);
+    await pressAfter(2_000);
+    expect(app.platform.tones).toStrictEqual(["load", "dropped", "unload", "dropped"]);
+  });
+
+  it("sounds nothing once the operator turned it off", async () => {
+    app.store.dispatch(setPressSound(false));
+    await pressAfter(0);
+    await pressAfter(100);
+    expect(app.platform.tones).toStrictEqual([]);
+    expect(await app.services.storage.getValueFromStorage("pressSound")).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // The load/unload button (and the stop suggestion's tap) as a gloved hand presses it: a bounce of the same press, or a press
 // while the haul summary is shown, must not finish one haul and start another.
 import type { DeferredAction } from "../contracts/actions";
+import { playPressTone } from "./cabSettings";
 import { dismissHaulSummary, loadDumpPressed, type PressPlace } from "./haulCapture";
 import { answerStopSuggestion } from "./stopSuggestions";
 
@@ -8,17 +9,21 @@ import { answerStopSuggestion } from "./stopSuggestions";
 const PRESS_GAP_MS = 1_500;
 
 /**
- * Takes the press (then it is loadDumpPressed) or ignores it; says which. A taken press
- * answers the stop under way, so no suggestion for it follows.
+ * Takes the press (then it is loadDumpPressed) or ignores it; says which, and sounds which. A
+ * taken press answers the stop under way, so no suggestion for it follows.
  */
 export function pressLoadDump(stop?: PressPlace): DeferredAction<boolean> {
   return (dispatch, getState, { modules }) => {
     const button = modules.loadDumpButton;
     const now = Date.now();
     const sinceLast = now - button.lastAcceptedAt;
-    if (isBounce(sinceLast)) return false;
-    if (getState().maps.completedHaulModal.show) return false;
+    const { isHauling, completedHaulModal } = getState().maps;
+    if (isBounce(sinceLast) || completedHaulModal.show) {
+      dispatch(playPressTone("dropped"));
+      return false;
+    }
     button.lastAcceptedAt = now;
+    dispatch(playPressTone(isHauling ? "unload" : "load"));
     dispatch(answerStopSuggestion());
     void dispatch(loadDumpPressed(stop));
     return true;

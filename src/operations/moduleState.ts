@@ -52,6 +52,7 @@ export function createModuleState(): ModuleState {
     stopSuggestion: {
       detector: createStopDetector(),
       candidate: undefined,
+      movedOnTimer: undefined,
       learnedFrom: undefined,
       learned: { loads: [], dumps: [] },
       loadersFrom: undefined,

@@ -46,7 +46,7 @@ async function poll(body: unknown): Promise<void> {
 const adds = () => app.dispatched.filter((type) => type === "ADD_UNIT_IF_NOT_EXISTS").length;
 const units = () => app.store.getState().maps.remoteUnits;
 
-it("takes 10,000 units in one answer, one add each, and keeps their first positions", async () => {
+it("takes 10,000 units in one answer, one add each, and moves them all in one go on the next", async () => {
   await poll(answer(UNITS, 59.9));
   expect(adds()).toBe(UNITS);
   expect(app.dispatched.at(-1)).toBe("REMOVE_UNITS_NOT_IN_LIST");
@@ -54,15 +54,20 @@ it("takes 10,000 units in one answer, one add each, and keeps their first positi
   expect(units().map((u) => u.id)).toStrictEqual(Array.from({ length: UNITS }, (_, i) => i));
 
   const first = units();
+  await poll(answer(UNITS, 59.9));
+  expect(adds()).toBe(UNITS);
+  // Nothing new, moved or gone: the very same list, so the map has nothing to redraw.
+  expect(units()).toBe(first);
+
   await poll(answer(UNITS, 60.1));
   expect(adds()).toBe(UNITS);
-  // Nothing new and nothing gone: the very same list, so the map has nothing to redraw.
-  expect(units()).toBe(first);
-  expect(units()[UNITS - 1]?.latitude).toBeCloseTo(59.9 + (UNITS - 1) * 1e-5, 9);
+  expect(app.dispatched.filter((type) => type === "MOVE_UNITS")).toHaveLength(1);
+  expect(units().map((u) => u.id)).toStrictEqual(Array.from({ length: UNITS }, (_, i) => i));
+  expect(units()[UNITS - 1]?.latitude).toBeCloseTo(60.1 + (UNITS - 1) * 1e-5, 9);
 
   await poll(answer(UNITS / 2, 60.1));
   expect(units()).toHaveLength(UNITS / 2);
-  expect(units()[0]?.latitude).toBe(59.9);
+  expect(units()[0]?.latitude).toBe(60.1);
   expect(app.platform.log.lines().filter((line) => line.level === "error")).toStrictEqual([]);
 }, 30_000);
 

@@ -3,8 +3,10 @@ process.env.TZ = "Etc/GMT-1";
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpError } from "../contracts/platform";
+import type { Unit } from "../model/types";
 import { json } from "../platform/fake";
 import { createFieldApp, type FieldApp, flush, useFakeClock } from "../testing/fieldApp";
+import { unitCalloutText } from "../ui/map/remoteUnits";
 import {
   createUnit,
   fetchRemoteUnits,
@@ -101,16 +103,34 @@ describe("fetchRemoteUnits", () => {
     expect(app.platform.http.requests[0]?.headers?.Authorization).toBe(`Token ${TOKEN}`);
   });
 
-  it("keeps a moving unit at its first position, and renews one that left and came back", async () => {
+  it("moves a unit to where a later poll saw it, keeps the list's order, and renews one that came back", async () => {
     await poll({ results: [entry(1, 59.9), entry(2, 60.0)] });
     await poll({ results: [entry(1, 59.95)] });
-    expect(shown()).toStrictEqual([[1, 59.9]]);
+    expect(shown()).toStrictEqual([[1, 59.95]]);
     await poll({ results: [entry(2, 60.5), entry(1, 59.99)] });
     expect(shown()).toStrictEqual([
-      [1, 59.9],
+      [1, 59.99],
       [2, 60.5],
     ]);
     expect(app.dispatched.filter((type) => type === "REMOVE_UNITS_NOT_IN_LIST")).toHaveLength(3);
+  });
+
+  // The age in the callout counts from the time of the report shown: a machine the server saw
+  // 2 s ago does not read as first listed 45 minutes ago.
+  it("a unit listed poll after poll has the time of the latest report, and the same list when nothing moved", async () => {
+    const at = (iso: string) =>
+      entry(1, 59.9, { last_position: { latitude: 59.9, longitude: 10.75, time: iso } });
+    await poll({ results: [at("2024-03-05T09:15:00Z")] });
+    vi.setSystemTime(Date.parse("2024-03-05T10:00:10Z"));
+    await poll({ results: [at("2024-03-05T10:00:08Z")] });
+    const [unit] = app.store.getState().maps.remoteUnits;
+    expect(Date.parse(unit?.time ?? "")).toBe(Date.parse("2024-03-05T10:00:08Z"));
+    expect(unitCalloutText(unit as Unit, Date.now(), app.services.catalogue.translate)).toBe(
+      "Unit 1\n2 seconds",
+    );
+    const list = app.store.getState().maps.remoteUnits;
+    await poll({ results: [at("2024-03-05T10:00:08Z")] });
+    expect(app.store.getState().maps.remoteUnits).toBe(list);
   });
 
   it("two entries with one unit_id give one unit, built from the first", async () => {

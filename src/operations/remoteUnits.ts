@@ -74,6 +74,9 @@ export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
       return;
     }
     const keptIds: unknown[] = [];
+    // The units shown before this poll, to tell which it saw at a newer position.
+    const shown = new Map(getState().maps.remoteUnits.map((unit) => [unit.id, unit]));
+    const moved: Unit[] = [];
     const slices = timeSlices(SLICE_MS);
     for (const entry of results) {
       if (slices.spent()) {
@@ -84,8 +87,13 @@ export function fetchRemoteUnits(): DeferredAction<Promise<void>> {
       if (!isPlaceableUnit(entry)) continue;
       const unit = createUnit(entry);
       keptIds.push(unit.id);
+      const before = shown.get(unit.id);
+      // Two entries of one unit: the first counts, as for an add.
+      shown.delete(unit.id);
+      if (before && hasMoved(before, unit)) moved.push(unit);
       dispatch(addUnitIfNotExists(unit));
     }
+    if (moved.length > 0) dispatch({ type: ActionType.MOVE_UNITS, payload: { units: moved } });
     dispatch(removeUnitsNotFromServer(keptIds));
     dispatch(rememberUnits());
   };
@@ -122,6 +130,16 @@ function localTimeText(time: unknown): string | undefined {
 }
 
 const textOrAbsent = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+
+/**
+ * A later report of a unit shown: its age counts from this poll's time, not the first poll's,
+ * and its icon stands where the server now has it.
+ */
+const hasMoved = (before: Unit, now: Unit) =>
+  before.time !== now.time ||
+  before.latitude !== now.latitude ||
+  before.longitude !== now.longitude ||
+  before.heading !== now.heading;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

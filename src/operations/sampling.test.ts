@@ -88,13 +88,20 @@ describe("sampling", () => {
     expect(app.platform.location.pending).toBe(4);
   });
 
-  it("sets the icon, then stores the tick, for each fix in the order the fixes arrive", async () => {
+  it("sets the icon and the accuracy, then stores the tick, for each fix in the order the fixes arrive", async () => {
     app.store.dispatch(startLocationTimer());
     await answerFix(app.platform, fix(59.91, 10.75, NOW, { accuracy: 60 }));
     vi.advanceTimersByTime(5000);
     await answerFix(app.platform, fix(59.9101, 10.75, NOW + 5000, { accuracy: 70 }));
 
-    expect(app.dispatched).toStrictEqual(["CHANGE_FOOTER_ICON_OK", "ADD_TICK", "ADD_TICK"]);
+    expect(app.dispatched).toStrictEqual([
+      "CHANGE_FOOTER_ICON_OK",
+      "SET_FIX_ACCURACY",
+      "ADD_TICK",
+      "SET_FIX_ACCURACY",
+      "ADD_TICK",
+    ]);
+    expect(app.store.getState().cab.fixAccuracy).toBe(70);
     const ticks = await app.services.storage.getAllTicksFromStorage();
     expect(ticks?.map((t) => t.time)).toStrictEqual([NOW, NOW + 5000]);
     expect(app.store.getState().maps.prevTick).toStrictEqual(ticks?.[1]);
@@ -116,6 +123,29 @@ describe("sampling", () => {
     expect(requests()).toBe(2);
   });
 
+  it("a refused permission is no signal, not the band of the last fix; a fix afterwards sets its band", async () => {
+    app.store.dispatch({
+      type: "SET_HAS_LOCATION_PERMISSION",
+      payload: { hasLocationPermission: true },
+    });
+    app.store.dispatch(startLocationTimer());
+    await answerFix(app.platform, fix(59.91, 10.75, NOW, { accuracy: 4 }));
+    expect(app.store.getState().footer.icon).toBe("full");
+
+    app.platform.location.permissionGranted = false;
+    vi.advanceTimersByTime(5000);
+    await answerFix(app.platform, { code: 1, message: "User denied Geolocation" });
+    expect(app.store.getState().footer.icon).toBe("noSignal");
+    expect(app.store.getState().client.hasLocationPermission).toBe(false);
+    expect(app.store.getState().maps.prevTick?.time).toBe(NOW);
+
+    // Allowed again in the browser's settings.
+    app.platform.location.permissionGranted = true;
+    vi.advanceTimersByTime(5000);
+    await answerFix(app.platform, fix(59.91, 10.75, NOW + 10_000, { accuracy: 4 }));
+    expect(app.store.getState().footer.icon).toBe("full");
+  });
+
   it("still stores the tick of a fix outstanding at the stop, and takes no more", async () => {
     app.store.dispatch(startLocationTimer());
     await flush();
@@ -126,6 +156,8 @@ describe("sampling", () => {
 
     expect(requests()).toBe(1);
     expect(app.store.getState().maps.prevTick?.time).toBe(NOW);
+    // Working online is off: no accuracy to show, even of the late fix.
+    expect(app.store.getState().cab.fixAccuracy).toBeUndefined();
     expect(await app.services.storage.getAllTicksFromStorage()).toHaveLength(1);
   });
 

@@ -44,19 +44,37 @@ export function stopLocationTimer(keepMark = false): DeferredAction {
     modules.sampling.locationTimer = undefined;
     dispatch(stopGapWatch());
     dispatch(forgetStop());
+    dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: undefined } });
   };
 }
 
+// The W3C error code for a refused location permission.
+const PERMISSION_DENIED = 1;
+
 function getPositionAndStore(): DeferredAction<Promise<void>> {
-  return (dispatch, _getState, { platform }) =>
+  return (dispatch, getState, { platform, modules }) =>
     getPosition(platform).then(
       (fix) => {
         dispatch(changeSignalStrength(fix.coords.accuracy));
+        // A fix that comes in after the stop is stored, but its accuracy is no longer shown.
+        if (modules.sampling.locationTimer !== undefined) {
+          dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: fix.coords.accuracy } });
+        }
         dispatch(storeFixAsTick(fix));
       },
       (error: unknown) => {
         platform.log.error("Could not get position in getPositionAndStore", error);
         dispatch(noteFixFailure(error));
+        // Without the permission there is no signal at all, whatever the last fix said.
+        if ((error as { code?: unknown } | undefined)?.code !== PERMISSION_DENIED) return;
+        if (getState().client.hasLocationPermission)
+          dispatch({
+            type: ActionType.SET_HAS_LOCATION_PERMISSION,
+            payload: { hasLocationPermission: false },
+          });
+        if (getState().footer.icon !== "noSignal") dispatch(iconActions.noSignal);
+        if (getState().cab.fixAccuracy !== undefined)
+          dispatch({ type: ActionType.SET_FIX_ACCURACY, payload: { accuracy: undefined } });
       },
     );
 }
@@ -71,7 +89,7 @@ export function storeFixAsTick(fix: PositionFix): DeferredAction<Tick> {
     // Not awaited, and a failed write is not reported; the catch keeps it from surfacing
     // as an unhandled rejection.
     storage.saveTickToStorage(tick).catch(() => {});
-    dispatch({ type: ActionType.ADD_TICK, payload: { tick } });
+    dispatch({ type: ActionType.ADD_TICK, payload: { tick, accuracy: fix.coords.accuracy } });
     dispatch(noticeStop(fix, tick));
     dispatch(noteTickForGaps(tick));
     return tick;

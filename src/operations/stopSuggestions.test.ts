@@ -6,7 +6,11 @@ import { answerFix, createFieldApp, type FieldApp, flush, NOW, useFakeClock } fr
 import { updateTodaysAndUnsyncedHauls } from "./haulCapture";
 import { acceptStopSuggestion, pressLoadDump } from "./loadDumpPress";
 import { stopLocationTimer, storeFixAsTick } from "./sampling";
-import { restoreStopSuggestionsSetting, setStopSuggestionsEnabled } from "./stopSuggestions";
+import {
+  answerStopSuggestion,
+  restoreStopSuggestionsSetting,
+  setStopSuggestionsEnabled,
+} from "./stopSuggestions";
 
 const M_PER_DEG = 111_195;
 const ORIGIN = { latitude: 55.9384, longitude: 9.5127 };
@@ -105,10 +109,11 @@ describe("a stop suggests the load, the next the unload; a tap marks them at the
     expect(state().maps.completedHaulModal.show).toBe(true);
   });
 
-  it("goes when the machine drives on, and a press of the big button answers the stop for good", async () => {
+  it("goes 20 s after the machine drives on, and a press of the big button answers the stop for good", async () => {
     stand(0, 4);
     expect(state().stopSuggestion.suggestion?.kind).toBe("load");
     drive(60, 200);
+    vi.advanceTimersByTime(20_000);
     expect(state().stopSuggestion.suggestion).toBeUndefined();
 
     drive(-200, -40);
@@ -121,6 +126,41 @@ describe("a stop suggests the load, the next the unload; a tap marks them at the
     expect(state().stopSuggestion.suggestion).toBeUndefined();
     // A tap that finds no suggestion is no press.
     expect(app.store.dispatch(acceptStopSuggestion())).toBe(false);
+  });
+
+  it("stays 20 s after the machine moves on, and a tap then still marks the stop's start", async () => {
+    const loadStop = stand(2, 4);
+    const shown = state().stopSuggestion.suggestion;
+    expect(shown).toStrictEqual({ kind: "load", since: loadStop.timestamp });
+    // Driving on for 15 s, and 4.999 s more before the tap lands.
+    drive(60, 180);
+    vi.advanceTimersByTime(4_999);
+    expect(state().stopSuggestion.suggestion).toBe(shown);
+    expect(app.store.dispatch(acceptStopSuggestion())).toBe(true);
+    await flush();
+    expect(state().maps.loadPosition).toStrictEqual(loadStop);
+    expect(state().stopSuggestion.suggestion).toBeUndefined();
+  });
+
+  it('left alone it goes at 20 s; "Not now" answers the stop, which then suggests nothing more', async () => {
+    stand(0, 4);
+    sample(100, 8);
+    const movedOnAt = Date.now();
+    vi.advanceTimersByTime(19_999);
+    expect(state().stopSuggestion.suggestion?.kind).toBe("load");
+    vi.advanceTimersByTime(1);
+    expect(state().stopSuggestion.suggestion).toBeUndefined();
+    expect(Date.now() - movedOnAt).toBe(20_000);
+    expect(app.store.dispatch(acceptStopSuggestion())).toBe(false);
+
+    drive(-200, -40);
+    stand(0, 4);
+    expect(state().stopSuggestion.suggestion?.kind).toBe("load");
+    app.store.dispatch(answerStopSuggestion());
+    expect(state().stopSuggestion.suggestion).toBeUndefined();
+    stand(1, 8);
+    expect(state().stopSuggestion.suggestion).toBeUndefined();
+    expect(state().maps.isHauling).toBe(false);
   });
 
   it("goes when sampling stops, and the stop is followed afresh when it starts again", async () => {

@@ -17,6 +17,12 @@ import {
 } from "../model/stopDetector";
 import type { PositionFix, Tick } from "../model/types";
 
+/**
+ * How long a suggestion stays once the machine has moved on: a gloved hand reaching for it
+ * still finds it, and a tap still marks the stop's start.
+ */
+const SHOWN_AFTER_MOVING_ON_MS = 20_000;
+
 /** Follows the stop with a tick just stored; shows, keeps or clears the suggestion. */
 export function noticeStop(fix: PositionFix, tick: Tick): DeferredAction {
   return (dispatch, getState, { modules }) => {
@@ -35,21 +41,38 @@ export function noticeStop(fix: PositionFix, tick: Tick): DeferredAction {
     };
     const step = detectStop(module.detector, sample, haulingContext(state), placesFor(module, state));
     module.detector = step.detector;
-    module.candidate = step.candidate;
-    showSuggestion(
-      dispatch,
-      getState,
-      step.candidate && { kind: step.candidate.kind, since: step.candidate.first.time },
-    );
+    if (step.candidate) {
+      stopMovedOnTimer(module);
+      module.candidate = step.candidate;
+      showSuggestion(dispatch, getState, { kind: step.candidate.kind, since: step.candidate.first.time });
+      return;
+    }
+    // Moved on from a stop whose suggestion shows: it stays a while, then goes.
+    if (module.candidate && module.movedOnTimer === undefined) {
+      module.movedOnTimer = setTimeout(() => {
+        module.movedOnTimer = undefined;
+        module.candidate = undefined;
+        showSuggestion(dispatch, getState, undefined);
+      }, SHOWN_AFTER_MOVING_ON_MS);
+    }
   };
 }
 
-/** A taken press answers the stop under way: its suggestion goes and does not come back. */
+function stopMovedOnTimer(module: StopSuggestionModuleState): void {
+  clearTimeout(module.movedOnTimer);
+  module.movedOnTimer = undefined;
+}
+
+/**
+ * A taken press, or "Not now", answers the stop under way: its suggestion goes and does not
+ * come back.
+ */
 export function answerStopSuggestion(): DeferredAction {
   return (dispatch, getState, { modules }) => {
     const module = modules.stopSuggestion;
     module.detector = answerStop(module.detector);
     module.candidate = undefined;
+    stopMovedOnTimer(module);
     showSuggestion(dispatch, getState, undefined);
   };
 }
@@ -63,6 +86,7 @@ export function forgetStop(): DeferredAction {
     const module = modules.stopSuggestion;
     module.detector = createStopDetector();
     module.candidate = undefined;
+    stopMovedOnTimer(module);
     showSuggestion(dispatch, getState, undefined);
   };
 }
@@ -70,7 +94,10 @@ export function forgetStop(): DeferredAction {
 /** The Settings switch; kept among the record store's keyed values. */
 export function setStopSuggestionsEnabled(enabled: boolean): DeferredAction {
   return (dispatch, _getState, { storage, modules }) => {
-    if (!enabled) modules.stopSuggestion.candidate = undefined;
+    if (!enabled) {
+      modules.stopSuggestion.candidate = undefined;
+      stopMovedOnTimer(modules.stopSuggestion);
+    }
     dispatch({ type: ActionType.SET_STOP_SUGGESTIONS_ENABLED, payload: { enabled } });
     storage.saveKeyDataToStorage("stopSuggestions", enabled);
   };

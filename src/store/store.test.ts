@@ -42,6 +42,7 @@ describe("createAppStore", () => {
       "stopSuggestion",
       "offlineMap",
       "gaps",
+      "cab",
     ]);
     expect(state.sync.server).toBe(productionHost());
     expect(state.project.projectName).toBe("«working offline»");
@@ -53,6 +54,7 @@ describe("createAppStore", () => {
     expect(state.pairingCode).toStrictEqual(initialPairingCodeState());
     expect(state.stopSuggestion).toStrictEqual({ enabled: true, suggestion: undefined });
     expect(state.offlineMap).toStrictEqual({ lastView: undefined, coverage: undefined });
+    expect(state.cab).toStrictEqual({ look: "automatic", pressSound: true, fixAccuracy: undefined });
   });
 
   it("gives each store its own records", () => {

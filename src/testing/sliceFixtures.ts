@@ -134,6 +134,10 @@ const sample: { [K in ActionType]: ActionOf<K> } = {
     type: "SET_GAP_BANNER",
     payload: { banner: { since: 1_700_000_000_000, permissionWithdrawn: false } },
   },
+  MOVE_UNITS: { type: "MOVE_UNITS", payload: { units: [unit("u-1")] } },
+  SET_LOOK: { type: "SET_LOOK", payload: { look: "night" } },
+  SET_PRESS_SOUND: { type: "SET_PRESS_SOUND", payload: { on: false } },
+  SET_FIX_ACCURACY: { type: "SET_FIX_ACCURACY", payload: { accuracy: 4.2 } },
 };
 
 export const everyAction: Action[] = Object.values(sample);

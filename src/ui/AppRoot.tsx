@@ -7,6 +7,7 @@ import { ShellProvider } from "./common/ShellPrompts";
 import { ServicesProvider } from "./common/services";
 import { ToastHost } from "./common/Toast";
 import { StartWidthProvider } from "./common/windowSize";
+import { LookRoot } from "./looks/LookRoot";
 import { MainScreen } from "./main/MainScreen";
 import "./theme.css";
 
@@ -34,7 +35,9 @@ export function AppRoot({ app, notices, shell }: AppRootProps) {
           <ToastHost feed={notices} />
           <AlertHost feed={notices} />
           <ShellProvider shell={shell}>
-            <MainScreen />
+            <LookRoot>
+              <MainScreen />
+            </LookRoot>
           </ShellProvider>
         </StartWidthProvider>
       </ServicesProvider>

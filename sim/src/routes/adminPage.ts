@@ -10,6 +10,7 @@ import { listPairings } from "../store/pairings";
 import { listUnits } from "../store/units";
 import { listHauls, listTicks } from "../store/uploads";
 import { devicesWithCounts, resetAll } from "./admin";
+import { faultSwitchesSection, faultSwitchRoutes } from "./faultSwitches";
 import { envTitle, FORM_LIMIT, formOf, nav, pageReply, when } from "./pages";
 
 const button = (action: string, label: string, fields: Record<string, string> = {}): Html =>
@@ -86,7 +87,7 @@ function faultsSection(ctx: EnvContext): Html {
   const faults = ctx.faults.list();
   return h`<h2>Injected faults</h2>${
     faults.length === 0
-      ? h`<p class="muted">None. Add them with <code>POST /__sim/faults</code> (see sim/README.md).</p>`
+      ? h`<p class="muted">None. Switch them on below, or add them with <code>POST /__sim/faults</code> (see sim/README.md).</p>`
       : h`<table>${faults.map((f) => h`<tr><td><code>${JSON.stringify(f)}</code></td></tr>`)}</table>${button("/admin/faults/clear", "Clear all faults")}`
   }${ctx.faults.holding > 0 ? h`<p>${ctx.faults.holding} request(s) held open by a hang.</p>` : ""}`;
 }
@@ -121,6 +122,7 @@ function deviceAction(ctx: EnvContext, req: Incoming): Reply {
 }
 
 export const adminPageRoutes: SiteRoute[] = [
+  ...faultSwitchRoutes,
   {
     method: "GET",
     path: "/admin",
@@ -130,7 +132,7 @@ export const adminPageRoutes: SiteRoute[] = [
         200,
         `Simulator admin: ${envTitle(ctx)}`,
         h`${nav(ctx)}<h1>Simulator admin</h1><p class="muted">${envTitle(ctx)}; this page shows the state when it was loaded.</p>
-${devicesSection(ctx)}${pairingsSection(ctx)}${uploadsSection(ctx)}${materialsSection(ctx)}${unitsSection(ctx)}${faultsSection(ctx)}
+${devicesSection(ctx)}${pairingsSection(ctx)}${uploadsSection(ctx)}${materialsSection(ctx)}${unitsSection(ctx)}${faultsSection(ctx)}${faultSwitchesSection(ctx)}
 <h2>Reset</h2><p>Forgets devices, pairings, ticks and hauls of this environment and restores its first data.</p>${button("/admin/reset", "Reset this environment")}`,
       ),
   },

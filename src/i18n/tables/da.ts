@@ -138,4 +138,23 @@ export const da: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# hul} other {# huller}}, {duration} i alt",
   "No gaps in the track": "Ingen huller i sporet",
+  "Allow location for Groundhand in the browser's settings":
+    "Tillad placering for Groundhand i browserens indstillinger",
+  "This device is no longer paired: pair it again in Settings":
+    "Denne enhed er ikke længere parret: par den igen i Indstillinger",
+  "No connection to the server since {time}": "Ingen forbindelse til serveren siden {time}",
+  "The server refuses": "Serveren afviser",
+  "The server is not answering since {time}": "Serveren har ikke svaret siden {time}",
+  "Not now": "Ikke nu",
+  "Switch on working online to start": "Slå Arbejder online til for at starte",
+  "Paired with {project}": "Parret med {project}",
+  "Longest returns": "Længste returture",
+  Look: "Udseende",
+  Automatic: "Automatisk",
+  Default: "Standard",
+  Sunlight: "Sollys",
+  Night: "Nat",
+  "Sound for each press": "Lyd ved hvert tryk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsnøjagtighed",
 };

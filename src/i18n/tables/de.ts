@@ -138,4 +138,23 @@ export const de: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# Lücke} other {# Lücken}}, insgesamt {duration}",
   "No gaps in the track": "Keine Lücken in der Spur",
+  "Allow location for Groundhand in the browser's settings":
+    "Standortzugriff für Groundhand in den Browsereinstellungen erlauben",
+  "This device is no longer paired: pair it again in Settings":
+    "Dieses Gerät ist nicht mehr gekoppelt: in Einstellungen neu koppeln",
+  "No connection to the server since {time}": "Keine Verbindung zum Server seit {time}",
+  "The server refuses": "Server lehnt ab",
+  "The server is not answering since {time}": "Server antwortet nicht seit {time}",
+  "Not now": "Nicht jetzt",
+  "Switch on working online to start": "Zum Starten „Online arbeiten“ einschalten",
+  "Paired with {project}": "Gekoppelt mit {project}",
+  "Longest returns": "Längste Rückfahrten",
+  Look: "Darstellung",
+  Automatic: "Automatisch",
+  Default: "Standard",
+  Sunlight: "Sonnenlicht",
+  Night: "Nacht",
+  "Sound for each press": "Ton bei jedem Tippen",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsgenauigkeit",
 };

@@ -138,4 +138,23 @@ export const en: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# gap} other {# gaps}}, {duration} in all",
   "No gaps in the track": "No gaps in the track",
+  "Allow location for Groundhand in the browser's settings":
+    "Allow location for Groundhand in the browser's settings",
+  "This device is no longer paired: pair it again in Settings":
+    "This device is no longer paired: pair it again in Settings",
+  "No connection to the server since {time}": "No connection to the server since {time}",
+  "The server refuses": "The server refuses",
+  "The server is not answering since {time}": "The server is not answering since {time}",
+  "Not now": "Not now",
+  "Switch on working online to start": "Switch on working online to start",
+  "Paired with {project}": "Paired with {project}",
+  "Longest returns": "Longest returns",
+  Look: "Look",
+  Automatic: "Automatic",
+  Default: "Default",
+  Sunlight: "Sunlight",
+  Night: "Night",
+  "Sound for each press": "Sound for each press",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Position accuracy",
 };

@@ -138,4 +138,23 @@ export const fi: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# katko} other {# katkoa}}, yhteensä {duration}",
   "No gaps in the track": "Ei katkoja reitissä",
+  "Allow location for Groundhand in the browser's settings":
+    "Salli Groundhandille sijainti selaimen asetuksissa",
+  "This device is no longer paired: pair it again in Settings":
+    "Laite ei ole enää pariliitetty: pariliitä se uudelleen asetuksissa",
+  "No connection to the server since {time}": "Ei yhteyttä palvelimeen {time} alkaen",
+  "The server refuses": "Palvelin torjuu",
+  "The server is not answering since {time}": "Palvelin ei ole vastannut {time} jälkeen",
+  "Not now": "Ei nyt",
+  "Switch on working online to start": "Aloita kytkemällä Työskentely verkossa päälle",
+  "Paired with {project}": "Pariliitetty: {project}",
+  "Longest returns": "Pisimmät paluut",
+  Look: "Ulkoasu",
+  Automatic: "Automaattinen",
+  Default: "Oletus",
+  Sunlight: "Auringonvalo",
+  Night: "Yö",
+  "Sound for each press": "Ääni jokaisesta painalluksesta",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Sijainnin tarkkuus",
 };

@@ -138,4 +138,23 @@ export const fr: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# interruption} other {# interruptions}}, {duration} au total",
   "No gaps in the track": "Aucune interruption du tracé",
+  "Allow location for Groundhand in the browser's settings":
+    "Autorisez la localisation pour Groundhand dans les réglages du navigateur",
+  "This device is no longer paired: pair it again in Settings":
+    "Cet appareil n’est plus associé : associez-le à nouveau dans Paramètres",
+  "No connection to the server since {time}": "Pas de connexion au serveur depuis {time}",
+  "The server refuses": "Le serveur refuse",
+  "The server is not answering since {time}": "Le serveur ne répond pas depuis {time}",
+  "Not now": "Pas maintenant",
+  "Switch on working online to start": "Activez Travail en ligne pour commencer",
+  "Paired with {project}": "Associé à {project}",
+  "Longest returns": "Retours les plus longs",
+  Look: "Apparence",
+  Automatic: "Automatique",
+  Default: "Par défaut",
+  Sunlight: "Plein soleil",
+  Night: "Nuit",
+  "Sound for each press": "Son à chaque appui",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Précision de la position",
 };

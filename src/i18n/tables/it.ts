@@ -140,4 +140,23 @@ export const it: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# interruzione} other {# interruzioni}}, {duration} in totale",
   "No gaps in the track": "Nessuna interruzione del tracciato",
+  "Allow location for Groundhand in the browser's settings":
+    "Consenti la posizione a Groundhand nelle impostazioni del browser",
+  "This device is no longer paired: pair it again in Settings":
+    "Questo dispositivo non è più associato: associalo di nuovo in Impostazioni",
+  "No connection to the server since {time}": "Nessuna connessione al server dalle {time}",
+  "The server refuses": "Il server rifiuta",
+  "The server is not answering since {time}": "Il server non risponde dalle {time}",
+  "Not now": "Non ora",
+  "Switch on working online to start": "Attiva Lavoro online per iniziare",
+  "Paired with {project}": "Associato a {project}",
+  "Longest returns": "Ritorni più lunghi",
+  Look: "Aspetto",
+  Automatic: "Automatico",
+  Default: "Predefinito",
+  Sunlight: "Luce solare",
+  Night: "Notte",
+  "Sound for each press": "Suono a ogni pressione",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Precisione della posizione",
 };

@@ -139,4 +139,23 @@ export const ja: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, other {途切れ # 件}}、合計 {duration}",
   "No gaps in the track": "軌跡の途切れはありません",
+  "Allow location for Groundhand in the browser's settings":
+    "ブラウザの設定で Groundhand に位置情報を許可してください",
+  "This device is no longer paired: pair it again in Settings":
+    "この端末のペアリングは解除されました：設定で再度ペアリングしてください",
+  "No connection to the server since {time}": "{time} からサーバーに接続できません",
+  "The server refuses": "サーバーが拒否中",
+  "The server is not answering since {time}": "{time} からサーバーが応答しません",
+  "Not now": "今はしない",
+  "Switch on working online to start": "開始するにはオンライン作業をオンにしてください",
+  "Paired with {project}": "{project} とペアリングしました",
+  "Longest returns": "最長の戻り",
+  Look: "表示モード",
+  Automatic: "自動",
+  Default: "標準",
+  Sunlight: "日光",
+  Night: "夜間",
+  "Sound for each press": "押すたびに音を鳴らす",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "位置の精度",
 };

@@ -139,4 +139,23 @@ export const nl: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# onderbreking} other {# onderbrekingen}}, in totaal {duration}",
   "No gaps in the track": "Geen onderbrekingen in het spoor",
+  "Allow location for Groundhand in the browser's settings":
+    "Sta locatie toe voor Groundhand in de instellingen van de browser",
+  "This device is no longer paired: pair it again in Settings":
+    "Dit apparaat is niet meer gekoppeld: koppel het opnieuw in Instellingen",
+  "No connection to the server since {time}": "Geen verbinding met de server sinds {time}",
+  "The server refuses": "Server weigert",
+  "The server is not answering since {time}": "Server reageert niet sinds {time}",
+  "Not now": "Niet nu",
+  "Switch on working online to start": "Zet Online werken aan om te beginnen",
+  "Paired with {project}": "Gekoppeld met {project}",
+  "Longest returns": "Langste terugritten",
+  Look: "Weergave",
+  Automatic: "Automatisch",
+  Default: "Standaard",
+  Sunlight: "Zonlicht",
+  Night: "Nacht",
+  "Sound for each press": "Geluid bij elke druk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positienauwkeurigheid",
 };

@@ -138,4 +138,23 @@ export const no: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# brudd} other {# brudd}}, {duration} totalt",
   "No gaps in the track": "Ingen brudd i sporet",
+  "Allow location for Groundhand in the browser's settings":
+    "Tillat posisjon for Groundhand i nettleserens innstillinger",
+  "This device is no longer paired: pair it again in Settings":
+    "Enheten er ikke lenger sammenkoblet: koble til på nytt i Innstillinger",
+  "No connection to the server since {time}": "Ingen forbindelse med serveren siden {time}",
+  "The server refuses": "Serveren avviser",
+  "The server is not answering since {time}": "Serveren har ikke svart siden {time}",
+  "Not now": "Ikke nå",
+  "Switch on working online to start": "Slå på Jobber tilkoblet for å starte",
+  "Paired with {project}": "Sammenkoblet med {project}",
+  "Longest returns": "Lengste returturer",
+  Look: "Utseende",
+  Automatic: "Automatisk",
+  Default: "Standard",
+  Sunlight: "Sollys",
+  Night: "Natt",
+  "Sound for each press": "Lyd ved hvert trykk",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Posisjonsnøyaktighet",
 };

@@ -141,4 +141,23 @@ export const pl: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# przerwa} few {# przerwy} many {# przerw} other {# przerwy}}, łącznie {duration}",
   "No gaps in the track": "Brak przerw w śladzie",
+  "Allow location for Groundhand in the browser's settings":
+    "Zezwól Groundhand na dostęp do lokalizacji w ustawieniach przeglądarki",
+  "This device is no longer paired: pair it again in Settings":
+    "To urządzenie nie jest już sparowane: sparuj je ponownie w Ustawieniach",
+  "No connection to the server since {time}": "Brak połączenia z serwerem od {time}",
+  "The server refuses": "Serwer odrzuca",
+  "The server is not answering since {time}": "Serwer nie odpowiada od {time}",
+  "Not now": "Nie teraz",
+  "Switch on working online to start": "Włącz Pracę online, aby rozpocząć",
+  "Paired with {project}": "Sparowano z {project}",
+  "Longest returns": "Najdłuższe powroty",
+  Look: "Wygląd",
+  Automatic: "Automatyczny",
+  Default: "Domyślny",
+  Sunlight: "Światło słoneczne",
+  Night: "Noc",
+  "Sound for each press": "Dźwięk przy każdym naciśnięciu",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Dokładność pozycji",
 };

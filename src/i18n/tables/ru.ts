@@ -141,4 +141,23 @@ export const ru: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# разрыв} few {# разрыва} many {# разрывов} other {# разрыва}}, всего {duration}",
   "No gaps in the track": "Разрывов трека нет",
+  "Allow location for Groundhand in the browser's settings":
+    "Разрешите Groundhand доступ к геопозиции в настройках браузера",
+  "This device is no longer paired: pair it again in Settings":
+    "Устройство больше не привязано: привяжите его снова в настройках",
+  "No connection to the server since {time}": "Нет связи с сервером с {time}",
+  "The server refuses": "Сервер отклоняет",
+  "The server is not answering since {time}": "Сервер не отвечает с {time}",
+  "Not now": "Не сейчас",
+  "Switch on working online to start": "Включите «Работа онлайн», чтобы начать",
+  "Paired with {project}": "Привязано к проекту {project}",
+  "Longest returns": "Самые долгие обратные ходы",
+  Look: "Оформление",
+  Automatic: "Автоматически",
+  Default: "Стандартное",
+  Sunlight: "Яркое солнце",
+  Night: "Ночь",
+  "Sound for each press": "Звук при каждом нажатии",
+  "± {metres} m": "± {metres} м",
+  "Position accuracy": "Точность позиции",
 };

@@ -138,4 +138,23 @@ export const sv: LanguageTable = {
   "{count, plural, one {# gap} other {# gaps}}, {duration} in all":
     "{count, plural, one {# avbrott} other {# avbrott}}, totalt {duration}",
   "No gaps in the track": "Inga avbrott i spåret",
+  "Allow location for Groundhand in the browser's settings":
+    "Tillåt plats för Groundhand i webbläsarens inställningar",
+  "This device is no longer paired: pair it again in Settings":
+    "Enheten är inte längre kopplad: koppla den igen i Inställningar",
+  "No connection to the server since {time}": "Ingen anslutning till servern sedan {time}",
+  "The server refuses": "Servern nekar",
+  "The server is not answering since {time}": "Servern har inte svarat sedan {time}",
+  "Not now": "Inte nu",
+  "Switch on working online to start": "Slå på Arbetar online för att börja",
+  "Paired with {project}": "Kopplad till {project}",
+  "Longest returns": "Längsta returer",
+  Look: "Utseende",
+  Automatic: "Automatiskt",
+  Default: "Standard",
+  Sunlight: "Solljus",
+  Night: "Natt",
+  "Sound for each press": "Ljud vid varje tryck",
+  "± {metres} m": "± {metres} m",
+  "Position accuracy": "Positionsnoggrannhet",
 };

@@ -6,6 +6,7 @@ import type {
   NoticeDuration,
   PageChange,
   Platform,
+  PressTone,
   ShareOutcome,
 } from "../../contracts/platform";
 import type { ExportFile } from "../../model/haulExport";
@@ -105,6 +106,8 @@ export interface FakePlatform extends Platform {
   awake: boolean[];
   /** How many vibrations were asked for. */
   pulses: { count: number };
+  /** The press tones asked for, in order. */
+  tones: PressTone[];
   /** The files offered, and what the next offer comes to (a failure when an Error). */
   shared: ExportFile[];
   shareOutcome: { next: ShareOutcome | Error };
@@ -121,6 +124,7 @@ export function createFakePlatform(
   const alerts: Alert[] = [];
   const awake: boolean[] = [];
   const pulses = { count: 0 };
+  const tones: PressTone[] = [];
   const shared: ExportFile[] = [];
   const shareOutcome: FakePlatform["shareOutcome"] = { next: "shared" };
   return {
@@ -142,6 +146,7 @@ export function createFakePlatform(
         pulses.count++;
       },
     },
+    sound: { play: (tone) => tones.push(tone) },
     share: {
       async shareFile(file) {
         shared.push(file);
@@ -159,6 +164,7 @@ export function createFakePlatform(
     alerts,
     awake,
     pulses,
+    tones,
     shared,
     shareOutcome,
   };

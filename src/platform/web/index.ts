@@ -19,6 +19,7 @@ import { createWebPageLifecycle } from "./pageLifecycle";
 import { createWebPersistence } from "./persistence";
 import { createWebRecorderPlace } from "./recorderPlace";
 import { createWebShare } from "./share";
+import { createWebSound } from "./sound";
 import { createWebWakeLock } from "./wakeLock";
 import { createWebWireProtocol } from "./wireProtocol";
 
@@ -43,6 +44,7 @@ export function createWebPlatform(): WebPlatform {
     persistence: createWebPersistence(),
     wakeLock: createWebWakeLock(),
     haptics: createWebHaptics(),
+    sound: createWebSound(),
     share: createWebShare(),
     indexedDB: window.indexedDB,
     files: createWebFiles(),

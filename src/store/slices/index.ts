@@ -1,9 +1,10 @@
 // The root reducer: the five slices in the order sync, footer, project, maps, client, then
 // what the operator is shown of the data path: the upload status and the pairing code's expiry;
 // the map kept for use without a connection; the load or unload a stop of the machine suggests;
-// last the banner of a gap in the track.
+// the banner of a gap in the track; last the look, the press sound and the fix's accuracy in the cab.
 import { combineReducers } from "@reduxjs/toolkit";
 import type { ProjectState, SyncState } from "../../contracts/state";
+import { cabReducer } from "./cab";
 import { clientReducer } from "./client";
 import { footerReducer } from "./footer";
 import { gapsReducer } from "./gaps";
@@ -42,5 +43,6 @@ export function createRootReducer(initial: InitialRecords) {
     stopSuggestion: stopSuggestionReducer,
     offlineMap: offlineMapReducer,
     gaps: gapsReducer,
+    cab: cabReducer,
   });
 }

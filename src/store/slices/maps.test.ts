@@ -19,6 +19,7 @@ const hidden = { show: false, duration: "", material: "", distance: "" };
 // A haul just completed while other units are on the map.
 const busy: MapsState = {
   prevTick: tick,
+  prevTickAccuracy: 4,
   isHauling: true,
   loadPosition: loadFix,
   dumpPosition: dumpFix,
@@ -32,8 +33,14 @@ const transitions: Transition<MapsState>[] = [
   {
     name: "ADD_TICK",
     state: initial,
+    action: { type: "ADD_TICK", payload: { tick, accuracy: 12.5 } },
+    expected: { prevTick: tick, prevTickAccuracy: 12.5 },
+  },
+  {
+    name: "ADD_TICK of a restored tick forgets the accuracy of the last fix",
+    state: busy,
     action: { type: "ADD_TICK", payload: { tick } },
-    expected: { prevTick: tick },
+    expected: { prevTick: tick, prevTickAccuracy: undefined },
   },
   {
     name: "CHANGE_TO_HAULING",
@@ -119,6 +126,12 @@ const transitions: Transition<MapsState>[] = [
     expected: { remoteUnits: [unit("a"), unit("c")] },
   },
   {
+    name: "MOVE_UNITS puts the units it names at their new places, the list in its order",
+    state: busy,
+    action: { type: "MOVE_UNITS", payload: { units: [unit("c", 61, 11), unit("x", 62, 12)] } },
+    expected: { remoteUnits: [unit("a"), unit("b"), unit("c", 61, 11)] },
+  },
+  {
     name: "REMOVE_UNITS_NOT_IN_LIST with an empty list drops every unit",
     state: busy,
     action: { type: "REMOVE_UNITS_NOT_IN_LIST", payload: { unitIds: [] } },
@@ -130,6 +143,7 @@ describe("maps slice", () => {
   it("starts with nothing captured and the summary hidden", () => {
     expect(initial).toStrictEqual({
       prevTick: undefined,
+      prevTickAccuracy: undefined,
       isHauling: false,
       loadPosition: undefined,
       dumpPosition: undefined,

@@ -9,6 +9,7 @@ const hiddenHaulModal = (): CompletedHaulModal => ({ show: false, duration: "", 
 export function initialMapsState(): MapsState {
   return {
     prevTick: undefined,
+    prevTickAccuracy: undefined,
     isHauling: false,
     loadPosition: undefined,
     dumpPosition: undefined,
@@ -22,7 +23,7 @@ export function initialMapsState(): MapsState {
 export function mapsReducer(state: MapsState = initialMapsState(), action: Action): MapsState {
   switch (action.type) {
     case ActionType.ADD_TICK:
-      return { ...state, prevTick: action.payload.tick };
+      return { ...state, prevTick: action.payload.tick, prevTickAccuracy: action.payload.accuracy };
     case ActionType.CHANGE_TO_HAULING:
       return { ...state, isHauling: true };
     case ActionType.CHANGE_TO_NOT_HAULING:
@@ -51,9 +52,14 @@ export function mapsReducer(state: MapsState = initialMapsState(), action: Actio
       };
     case ActionType.ADD_UNIT_IF_NOT_EXISTS: {
       const { unit } = action.payload;
-      // A unit keeps the position of the poll that first listed it.
+      // A unit listed again is moved by MOVE_UNITS, once per poll, not one copy of the list per unit.
       if (holdsUnit(state.remoteUnits, unit.id)) return { ...state };
       return { ...state, remoteUnits: withUnit(state.remoteUnits, unit) };
+    }
+    case ActionType.MOVE_UNITS: {
+      const moved = new Map(action.payload.units.map((unit) => [unit.id, unit]));
+      // One pass over the list, in its order; the index of ids stays right, as ids do not change.
+      return { ...state, remoteUnits: state.remoteUnits.map((unit) => moved.get(unit.id) ?? unit) };
     }
     case ActionType.REMOVE_UNITS_NOT_IN_LIST: {
       const listed = new Set(action.payload.unitIds);

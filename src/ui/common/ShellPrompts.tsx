@@ -18,7 +18,7 @@ export function ShellProvider({
 
 /**
  * A waiting new version, and the invitation to add the app to the home screen, as strips in
- * words and pictures; on a phone on its side they float over the content instead of taking room.
+ * words and pictures. They take room under the bar, so they never cover what is under them.
  */
 export function ShellPrompts() {
   const shell = useContext(ShellContext);

@@ -1,9 +1,13 @@
 import type { Spread } from "../../model/shiftFigures";
+import { elapsedText } from "../common/elapsed";
 import styles from "./Shift.module.css";
+import { scaleMarks } from "./timeScale";
 
 const WIDTH = 300;
 const ROW = 26;
-const PAD = 8;
+const PAD = 10;
+/** Under the rows: the scale's marks and their times. */
+const SCALE = 18;
 
 interface StripRow {
   values: readonly number[];
@@ -12,16 +16,18 @@ interface StripRow {
 }
 
 /**
- * Cycle times as a strip plot: one dot per cycle on a common time axis from 0 to `axisEnd`,
- * the middle half as a band and the median as a bar, one row per kind of cycle.
+ * Cycle times as a strip plot: one dot per cycle on a common time axis from 0 to a round time
+ * past the longest, with its scale under the rows; the middle half as a band and the median as
+ * a bar, one row per kind of cycle.
  */
 export function CycleStrip({ rows, label }: { rows: readonly StripRow[]; label: string }) {
-  const longest = Math.max(1, ...rows.flatMap((row) => row.values));
-  const x = (ms: number) => PAD + (ms / longest) * (WIDTH - 2 * PAD);
+  const scale = scaleMarks(Math.max(1, ...rows.flatMap((row) => row.values)));
+  const x = (ms: number) => PAD + (ms / scale.end) * (WIDTH - 2 * PAD);
+  const scaleTop = rows.length * ROW + 4;
   return (
     <svg
       className={styles.chart}
-      viewBox={`0 0 ${WIDTH} ${rows.length * ROW + 4}`}
+      viewBox={`0 0 ${WIDTH} ${scaleTop + SCALE}`}
       role="img"
       aria-label={label}
       data-testid="shift-cycle-strip"
@@ -58,6 +64,22 @@ export function CycleStrip({ rows, label }: { rows: readonly StripRow[]; label: 
           </g>
         );
       })}
+      <g data-testid="shift-cycle-scale">
+        {scale.marks.map((mark, i) => (
+          <g key={mark}>
+            <line className={styles.stripAxis} x1={x(mark)} x2={x(mark)} y1={scaleTop - 6} y2={scaleTop} />
+            {/* The ends' times stay inside the drawing (the class centres the others). */}
+            <text
+              className={styles.axisLabel}
+              x={x(mark)}
+              y={scaleTop + SCALE - 6}
+              style={{ textAnchor: i === 0 ? "start" : i === scale.marks.length - 1 ? "end" : "middle" }}
+            >
+              {elapsedText(mark)}
+            </text>
+          </g>
+        ))}
+      </g>
     </svg>
   );
 }

@@ -1,3 +1,4 @@
+import { hoursShown } from "./hoursShown";
 import styles from "./Shift.module.css";
 
 /** The drawing keeps one shape whatever the hours shown: the slots share its width. */
@@ -5,24 +6,16 @@ const WIDTH = 288;
 const HEIGHT = 60;
 const TOP = 12;
 const LABEL_ROOM = 14;
-/** Fewer hours than a shift would make each bar a block. */
-const MIN_HOURS = 8;
-
-/** The hours shown: those with loads and one either side, at least eight, within the day. */
-function shownHours(perHour: readonly number[]): number[] {
-  const busy = perHour.flatMap((count, hour) => (count > 0 ? [hour] : []));
-  let first = Math.max(0, (busy[0] ?? 8) - 1);
-  let last = Math.min(23, (busy.at(-1) ?? 15) + 1);
-  while (last - first + 1 < MIN_HOURS) {
-    if (last < 23) last++;
-    if (last - first + 1 < MIN_HOURS && first > 0) first--;
-  }
-  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+interface HoursChartProps {
+  perHour: readonly number[];
+  label: string;
+  /** The last hour that has begun on the day shown (23 for a past day). */
+  lastHour: number;
 }
 
 /** Loads in each hour of the day as bars, with each busy hour's count above its bar. */
-export function HoursChart({ perHour, label }: { perHour: readonly number[]; label: string }) {
-  const hours = shownHours(perHour);
+export function HoursChart({ perHour, label, lastHour }: HoursChartProps) {
+  const hours = hoursShown(perHour, lastHour);
   const most = Math.max(1, ...perHour);
   const labelEvery = hours.length <= 12 ? 1 : 3;
   const slot = WIDTH / hours.length;

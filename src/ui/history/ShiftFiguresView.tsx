@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { metersToKilometersMeter, twoMilliSecondsToHourMinutesSeconds } from "../../model/format";
 import { type Spread, shiftFigures } from "../../model/shiftFigures";
 import type { Haul } from "../../model/types";
+import { elapsedText } from "../common/elapsed";
 import { useTranslate } from "../common/services";
 import { CycleStrip } from "./CycleStrip";
 import { HoursChart } from "./HoursChart";
@@ -11,13 +12,21 @@ import styles from "./Shift.module.css";
 const PENDING = "…";
 
 /** The day's figures: counts and distances first, then cycle times, waits and the charts. */
-export function ShiftFiguresView({ hauls, driven }: { hauls: readonly Haul[]; driven: number | undefined }) {
+interface ShiftFiguresViewProps {
+  hauls: readonly Haul[];
+  driven: number | undefined;
+  /** The last hour that has begun on the day shown (23 for a past day). */
+  lastHour: number;
+}
+
+export function ShiftFiguresView({ hauls, driven, lastHour }: ShiftFiguresViewProps) {
   const translate = useTranslate();
   const figures = useMemo(() => shiftFigures(hauls), [hauls]);
   const duration = (ms: number) => twoMilliSecondsToHourMinutesSeconds(0, Math.round(ms), translate);
+  // A range in words wraps over lines on a phone: "2:22 – 4:01" reads at a glance.
   const middleHalf = (spread: Spread | undefined) => {
     if (!spread) return "–";
-    const [lower, upper] = [duration(spread.lower), duration(spread.upper)];
+    const [lower, upper] = [elapsedText(spread.lower), elapsedText(spread.upper)];
     return lower === upper ? lower : `${lower} – ${upper}`;
   };
 
@@ -28,7 +37,6 @@ export function ShiftFiguresView({ hauls, driven }: { hauls: readonly Haul[]; dr
       </p>
     );
 
-  const longest = Math.max(...figures.loadedTimes, ...figures.returnTimes);
   return (
     <>
       <section className={styles.tiles}>
@@ -54,7 +62,7 @@ export function ShiftFiguresView({ hauls, driven }: { hauls: readonly Haul[]; dr
         </h2>
         <ul className={styles.materials}>
           {figures.materials.map((material) => (
-            <li key={material.uuid ?? ""} className={styles.materialRow}>
+            <li key={material.name} className={styles.materialRow}>
               <span className={styles.materialName}>{material.name || translate("no material")}</span>
               <span className={styles.count}>{material.count}</span>
             </li>
@@ -99,16 +107,12 @@ export function ShiftFiguresView({ hauls, driven }: { hauls: readonly Haul[]; dr
             { values: figures.returnTimes, spread: figures.returnTime, className: styles.returnRow ?? "" },
           ]}
         />
-        <div className={styles.axisEnds} aria-hidden="true">
-          <span>0</span>
-          <span>{duration(longest)}</span>
-        </div>
       </section>
 
       {figures.longestWaits.length > 0 && (
         <section className={styles.section} aria-labelledby="shift-waits-title">
           <h2 className={styles.sectionTitle} id="shift-waits-title">
-            {translate("Longest waits")}
+            {translate("Longest returns")}
           </h2>
           <ol className={styles.waits} data-testid="shift-waits">
             {figures.longestWaits.map((wait) => (
@@ -127,7 +131,7 @@ export function ShiftFiguresView({ hauls, driven }: { hauls: readonly Haul[]; dr
         <h2 className={styles.sectionTitle} id="shift-hours-title">
           {translate("Hauls per hour")}
         </h2>
-        <HoursChart perHour={figures.perHour} label={translate("Hauls per hour")} />
+        <HoursChart perHour={figures.perHour} label={translate("Hauls per hour")} lastHour={lastHour} />
       </section>
     </>
   );

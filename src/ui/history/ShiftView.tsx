@@ -74,7 +74,13 @@ export function ShiftView({ goBack }: { goBack: () => void }) {
             {translate("The hauls of this day could not be read.")}
           </p>
         )}
-        {data.hauls && <ShiftFiguresView hauls={data.hauls} driven={data.driven} />}
+        {data.hauls && (
+          <ShiftFiguresView
+            hauls={data.hauls}
+            driven={data.driven}
+            lastHour={day.to < Date.now() ? 23 : new Date().getHours()}
+          />
+        )}
         <ShiftGaps day={day} />
         <section className={styles.exportSection} aria-labelledby="shift-export-title">
           <h2 className={styles.sectionTitle} id="shift-export-title">

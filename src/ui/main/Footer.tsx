@@ -6,6 +6,7 @@ import ok from "../../assets/gpsSignalStrength/ok.png";
 import type { SignalIcon } from "../../contracts/state";
 import { useAppSelector } from "../common/services";
 import { UploadChip } from "../status/UploadChip";
+import { FixAccuracy } from "./FixAccuracy";
 import styles from "./Footer.module.css";
 import { signalPicture } from "./signalPicture";
 
@@ -23,6 +24,7 @@ export function Footer() {
         {projectName}
       </span>
       <UploadChip />
+      <FixAccuracy />
       <img className={styles.signal} src={pictures[picture]} alt="" data-signal={picture} draggable={false} />
     </footer>
   );

@@ -28,6 +28,7 @@ export function LoadDumpButton({
       type="button"
       className={`${styles.button} ${styles[colour]} ${isMaterialButton ? styles.material : ""}`}
       style={{ flexGrow: share }}
+      data-colour={colour}
       aria-label={accessibleName}
       onClick={onPress}
     >

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import {
   acceptStopSuggestion,
+  answerStopSuggestion,
   loadMaterialsFromStorage,
   pressLoadDump,
   setHasLocationPermissionFromClient,
@@ -13,12 +14,14 @@ import { GapBanner } from "./GapBanner";
 import { HaulCompletedModal } from "./HaulCompletedModal";
 import { LiveHaulStrip } from "./LiveHaulStrip";
 import { LoadDumpButton } from "./LoadDumpButton";
+import { LocationDeniedNotice } from "./LocationDeniedNotice";
 import styles from "./MapContainer.module.css";
 import { MaterialPicker } from "./MaterialPicker";
 import { NotPairedLine } from "./NotPairedLine";
 import { createOverlayLayerCache } from "./overlayLayerCache";
 import { OverlayLayerCacheContext } from "./overlayLayerCacheContext";
 import { SiteMap } from "./SiteMap";
+import { StartHint } from "./StartHint";
 import { StopSuggestionPrompt } from "./StopSuggestionPrompt";
 import { useOnCreate } from "./useOnCreate";
 
@@ -27,8 +30,8 @@ const PRESSED_SHOWN_MS = 350;
 
 /**
  * The Map tab's content: the map or the material picker above the button row, and the
- * haul summary. While working online is off it draws nothing but keeps its own state, so
- * switching online on again shows the same view as before.
+ * haul summary. While working online is off it draws only the hint to switch it on, but keeps
+ * its own state, so switching online on again shows the same view as before.
  */
 export function MapContainer() {
   const dispatch = useAppDispatch();
@@ -48,6 +51,10 @@ export function MapContainer() {
   const remoteUnits = useAppSelector((s) => s.maps.remoteUnits);
   const completedHaulModal = useAppSelector((s) => s.maps.completedHaulModal);
   const stopSuggestion = useAppSelector((s) => s.stopSuggestion);
+  // The sampling's word that the browser refused the position (a lone bad fix is not that).
+  const locationDenied = useAppSelector(
+    (s) => s.footer.icon === "noSignal" && !s.client.hasLocationPermission,
+  );
 
   const [selectedMaterialUUID, setSelectedMaterialUUID] = useState("");
   const [shouldShowMaps, setShouldShowMaps] = useState(true);
@@ -101,7 +108,7 @@ export function MapContainer() {
 
   const setMaterial = useCallback((uuid: string) => setSelectedMaterialUUID(uuid), []);
 
-  if (!isOnline) return null;
+  if (!isOnline) return <StartHint />;
 
   const materialTitle = selectedMaterial ? selectedMaterial.value : translate("no material");
   const { suggestion } = stopSuggestion;
@@ -137,15 +144,21 @@ export function MapContainer() {
             />
           )}
         </OverlayLayerCacheContext>
+        {shouldShowMaps && locationDenied && <LocationDeniedNotice />}
         {shouldShowMaps && <GapBanner />}
         {shouldShowMaps && isHauling && loadPosition && (
           <LiveHaulStrip loadPosition={loadPosition} location={prevTick} />
         )}
       </div>
-      {suggestionShown && (
-        <StopSuggestionPrompt suggestion={suggestion} now={Date.now()} onTap={handleSuggestionTap} />
-      )}
       <div className={styles.buttons} data-pressed={pressed > 0 ? "" : undefined}>
+        {suggestionShown && (
+          <StopSuggestionPrompt
+            suggestion={suggestion}
+            now={Date.now()}
+            onTap={handleSuggestionTap}
+            onDecline={() => dispatch(answerStopSuggestion())}
+          />
+        )}
         {!shouldShowMaps ? (
           <LoadDumpButton title={translate("confirm")} onPress={confirmMaterial} colour="green" share={1} />
         ) : isHauling ? (

@@ -1,21 +1,22 @@
-import type { Feature, Point } from "geojson";
 import type { GeoJSONSource } from "maplibre-gl";
 import { useEffect } from "react";
 import type { Tick } from "../../model/types";
 import { useMapView } from "./MapViewHost";
 import { removeLayerAndSource } from "./mapService";
+import { headingImage, ownPositionFeatures } from "./ownPosition";
 
 const OWN_LOCATION_SOURCE = "ownLocationSource";
-export const OWN_LOCATION_LAYER = "ownLocation";
+/** The lowest of the own position's layers. */
+export const OWN_ACCURACY_LAYER = "ownLocationAccuracy";
+const HEADING_LAYER = "ownLocationHeading";
+const HEADING_IMAGE = "ownLocationHeadingImage";
+const OWN_LOCATION_LAYER = "ownLocation";
 
-const pointAt = (tick: Tick): Feature<Point> => ({
-  type: "Feature",
-  properties: {},
-  geometry: { type: "Point", coordinates: [tick.longitude, tick.latitude] },
-});
-
-/** The device's own position: a blue dot with a white ring at the last tick. */
-export function OwnLocationLayer({ tick }: { tick: Tick }) {
+/**
+ * The device's own position at the last tick: a blue dot with a white ring, the circle its fix
+ * may be off by, and a wedge towards its heading when the fix has one.
+ */
+export function OwnLocationLayer({ tick, accuracy }: { tick: Tick; accuracy: number | undefined }) {
   const { map } = useMapView();
 
   useEffect(() => {
@@ -23,10 +24,32 @@ export function OwnLocationLayer({ tick }: { tick: Tick }) {
       type: "geojson",
       data: { type: "FeatureCollection", features: [] },
     });
+    if (!map.hasImage(HEADING_IMAGE)) map.addImage(HEADING_IMAGE, headingImage());
+    map.addLayer({
+      id: OWN_ACCURACY_LAYER,
+      type: "fill",
+      source: OWN_LOCATION_SOURCE,
+      filter: ["==", ["geometry-type"], "Polygon"],
+      paint: { "fill-color": "#1a73e8", "fill-opacity": 0.15, "fill-outline-color": "#1a73e8" },
+    });
+    map.addLayer({
+      id: HEADING_LAYER,
+      type: "symbol",
+      source: OWN_LOCATION_SOURCE,
+      filter: ["has", "heading"],
+      layout: {
+        "icon-image": HEADING_IMAGE,
+        "icon-rotate": ["get", "heading"],
+        "icon-rotation-alignment": "map",
+        "icon-allow-overlap": true,
+        "icon-ignore-placement": true,
+      },
+    });
     map.addLayer({
       id: OWN_LOCATION_LAYER,
       type: "circle",
       source: OWN_LOCATION_SOURCE,
+      filter: ["==", ["geometry-type"], "Point"],
       paint: {
         "circle-radius": 9,
         "circle-color": "#1a73e8",
@@ -34,12 +57,16 @@ export function OwnLocationLayer({ tick }: { tick: Tick }) {
         "circle-stroke-color": "#ffffff",
       },
     });
-    return () => removeLayerAndSource(map, OWN_LOCATION_LAYER, OWN_LOCATION_SOURCE);
+    return () => {
+      if (map.getLayer(OWN_ACCURACY_LAYER)) map.removeLayer(OWN_ACCURACY_LAYER);
+      if (map.getLayer(HEADING_LAYER)) map.removeLayer(HEADING_LAYER);
+      removeLayerAndSource(map, OWN_LOCATION_LAYER, OWN_LOCATION_SOURCE);
+    };
   }, [map]);
 
   useEffect(() => {
-    map.getSource<GeoJSONSource>(OWN_LOCATION_SOURCE)?.setData(pointAt(tick));
-  }, [map, tick]);
+    map.getSource<GeoJSONSource>(OWN_LOCATION_SOURCE)?.setData(ownPositionFeatures(tick, accuracy));
+  }, [map, tick, accuracy]);
 
   return null;
 }

@@ -3,12 +3,13 @@ import { rememberMapView } from "../../app/actionCreators";
 import type { MapView } from "../../contracts/platform";
 import type { Overlay, PositionFix, Tick, Unit } from "../../model/types";
 import { useAppDispatch, useAppSelector, useServices, useTranslate } from "../common/services";
+import { MapLook } from "../looks/MapLook";
 import { FollowCamera, type UserTrackingMode } from "./FollowCamera";
 import { LoadDumpAnnotation } from "./LoadDumpAnnotation";
 import { MapControls } from "./MapControls";
 import { MapViewHost } from "./MapViewHost";
 import { OverlayLayer } from "./OverlayLayer";
-import { OWN_LOCATION_LAYER, OwnLocationLayer } from "./OwnLocationLayer";
+import { OWN_ACCURACY_LAYER, OwnLocationLayer } from "./OwnLocationLayer";
 import { fillOverlayLayerCache } from "./overlayLayerCache";
 import { useOverlayLayerCache } from "./overlayLayerCacheContext";
 import { REMOTE_UNITS_LAYER, RemoteUnitsLayer } from "./RemoteUnitsLayer";
@@ -17,7 +18,7 @@ import { REMOTE_UNITS_LAYER, RemoteUnitsLayer } from "./RemoteUnitsLayer";
 const MAP_ZOOM = 15;
 
 /** The overlay lies over the street map but under what the app draws itself. */
-const ABOVE_OVERLAY = [REMOTE_UNITS_LAYER, OWN_LOCATION_LAYER] as const;
+const ABOVE_OVERLAY = [REMOTE_UNITS_LAYER, OWN_ACCURACY_LAYER] as const;
 
 export interface SiteMapProps {
   location: Tick | undefined;
@@ -56,6 +57,7 @@ export function SiteMap({
   const overlay = overlayURL === undefined ? undefined : cache.get(overlayURL);
   // Without a position yet (a start in a pit with no fix) the map opens where it was last left.
   const lastView = useAppSelector((s) => s.offlineMap.lastView);
+  const accuracy = useAppSelector((s) => s.maps.prevTickAccuracy);
   const dispatch = useAppDispatch();
   const remember = useCallback((view: MapView) => dispatch(rememberMapView(view)), [dispatch]);
   const start: MapView = location
@@ -64,8 +66,9 @@ export function SiteMap({
 
   return (
     <MapViewHost center={start.center} zoom={start.zoom} onViewChange={remember}>
+      <MapLook />
       <RemoteUnitsLayer units={remoteUnits} />
-      {hasLocationPermission && location && <OwnLocationLayer tick={location} />}
+      {hasLocationPermission && location && <OwnLocationLayer tick={location} accuracy={accuracy} />}
       {overlay && <OverlayLayer overlay={overlay} beneath={ABOVE_OVERLAY} />}
       {loadPosition && (
         <LoadDumpAnnotation

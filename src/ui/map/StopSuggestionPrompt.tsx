@@ -7,10 +7,15 @@ interface StopSuggestionPromptProps {
   suggestion: StopSuggestion;
   now: number;
   onTap: () => void;
+  /** "Not now": the stop is answered, and the button row is there again. */
+  onDecline: () => void;
 }
 
-/** One large tap target above the button row: the load or unload where the machine stopped. */
-export function StopSuggestionPrompt({ suggestion, now, onTap }: StopSuggestionPromptProps) {
+/**
+ * Over the whole button row, edge to edge: the load or unload where the machine stopped as one
+ * large tap target, and a way to say no.
+ */
+export function StopSuggestionPrompt({ suggestion, now, onTap, onDecline }: StopSuggestionPromptProps) {
   const translate = useTranslate();
   const { format } = useFormat();
   const question =
@@ -19,15 +24,18 @@ export function StopSuggestionPrompt({ suggestion, now, onTap }: StopSuggestionP
       : translate("Unloading here? Tap to mark unload");
   const since = format(translate("Stopped since {time}"), { time: clockText(suggestion.since, now) });
   return (
-    <button
-      type="button"
+    <div
       className={`${styles.prompt} ${styles[suggestion.kind]}`}
       data-testid="stop-suggestion"
       data-kind={suggestion.kind}
-      onClick={onTap}
     >
-      <span className={styles.question}>{question}</span>
-      <span className={styles.since}>{since}</span>
-    </button>
+      <button type="button" className={styles.accept} onClick={onTap}>
+        <span className={styles.question}>{question}</span>
+        <span className={styles.since}>{since}</span>
+      </button>
+      <button type="button" className={styles.decline} onClick={onDecline}>
+        {translate("Not now")}
+      </button>
+    </div>
   );
 }

@@ -8,6 +8,7 @@ import {
 } from "../../app/actionCreators";
 import { useAppDispatch, useAppSelector, useTranslate } from "../common/services";
 import { UploadStatusSection } from "../status/UploadStatusSection";
+import { CabSettingsSection } from "./CabSettingsSection";
 import { MapCoverageSection } from "./MapCoverageSection";
 import { MapOverlaySetting } from "./MapOverlaySetting";
 import { PairingCodeModal } from "./PairingCodeModal";
@@ -17,6 +18,7 @@ import { StopSuggestionsSetting } from "./StopSuggestionsSetting";
 import { SyncSetting } from "./SyncSetting";
 import { UnitNameDisplay } from "./UnitNameDisplay";
 import { UnpairAlert } from "./UnpairAlert";
+import { usePairedNotice } from "./usePairedNotice";
 
 /**
  The "Paired" row, the overlay row and the unit row (1 : 3 : 1), the suggestions switch under
@@ -29,6 +31,7 @@ export function SettingsContainer() {
   const sync = useAppSelector((s) => s.sync);
   const unitName = useAppSelector((s) => s.project.unitName);
   const expiresAt = useAppSelector((s) => s.pairingCode.expiresAt);
+  usePairedNotice();
   const pairingText =
     translate("Please enter the following pairing code ") + sync.code + translate("on the website");
   return (
@@ -54,6 +57,7 @@ export function SettingsContainer() {
       <div className={styles.uploadArea}>
         <UploadStatusSection />
         <MapCoverageSection />
+        <CabSettingsSection />
       </div>
       <PairingCodeModal
         showModal={sync.showPairModal}

@@ -21,8 +21,11 @@ export function NetworkMark({ state, size = 26 }: { state: UploadState; size?: n
       <path d="M7 18h10.5a4.5 4.5 0 0 0 .6-8.96A6 6 0 0 0 6.4 10.1 4 4 0 0 0 7 18z" />
       {state === "uploading" && <path d="M12 15.5v-6M9.5 12 12 9.5l2.5 2.5" />}
       {state === "allUploaded" && <path d="m9 13.2 2.2 2.2 4-4.4" />}
-      {state === "refused" && <path d="M12 9.5v3.2M12 15.4v.1" />}
-      {(state === "waitingForNetwork" || state === "notPaired") && <path d="M3 3l18 18" />}
+      {(state === "refused" || state === "tokenRejected") && <path d="M12 9.5v3.2M12 15.4v.1" />}
+      {state === "notAnswering" && <path d="M9.5 13.5h.1M12 13.5h.1M14.5 13.5h.1" />}
+      {(state === "waitingForNetwork" || state === "notPaired" || state === "noConnection") && (
+        <path d="M3 3l18 18" />
+      )}
     </svg>
   );
 }

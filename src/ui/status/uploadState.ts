@@ -4,17 +4,47 @@ import type { SyncState, UploadStatusState } from "../../contracts/state";
 import type { MessageFormatter } from "../../i18n/format";
 import { getDateFromMilliseconds, getTimeFromMilliseconds, type Translate } from "../../model/format";
 
-export type UploadState = "notPaired" | "waitingForNetwork" | "refused" | "uploading" | "allUploaded";
+export type UploadState =
+  | "tokenRejected"
+  | "notPaired"
+  | "waitingForNetwork"
+  | "noConnection"
+  | "notAnswering"
+  | "refused"
+  | "uploading"
+  | "allUploaded";
 
-/** Not paired and no network say why nothing goes, whatever else holds; then a refusal. */
+/**
+ * A record younger than this is on its way, not late: a tick waits for the next pass in normal
+ * work, and the chip would otherwise swing to "Uploading" and back every few seconds.
+ */
+const LATE_AFTER_MS = 15_000;
+
+/**
+ * A token the server turned down outranks everything (the records only go once paired again);
+ * then not paired and no network say why nothing goes; then how the server fails; then
+ * whether anything has waited longer than a pass takes.
+ */
 export function uploadStateOf(
   sync: Pick<SyncState, "token" | "online">,
   status: UploadStatusState,
+  now: number,
 ): UploadState {
+  const kind = status.failure?.kind;
+  if (kind === "tokenRejected") return "tokenRejected";
   if (sync.token === "") return "notPaired";
   if (!sync.online) return "waitingForNetwork";
-  if (status.retryAt !== undefined) return "refused";
-  return status.unsyncedHauls + status.unsyncedTicks > 0 ? "uploading" : "allUploaded";
+  if (kind === "noAnswer") return "noConnection";
+  if (kind === "notAnswering") return "notAnswering";
+  if (kind === "refused" || status.retryAt !== undefined) return "refused";
+  return lateAt(status) <= now ? "uploading" : "allUploaded";
+}
+
+/** When the oldest waiting record becomes late; never while nothing waits. */
+export function lateAt(status: UploadStatusState): number {
+  if (status.unsyncedHauls + status.unsyncedTicks === 0 || status.oldestUnsyncedAt === undefined)
+    return Number.POSITIVE_INFINITY;
+  return status.oldestUnsyncedAt + LATE_AFTER_MS;
 }
 
 export interface UploadTexts {
@@ -35,15 +65,24 @@ export function stateText(
   now: number,
   t: UploadTexts,
 ): string {
+  const since = () => clockText(status.failure?.since ?? now, now);
   switch (state) {
+    case "tokenRejected":
+      return t.translate("This device is no longer paired: pair it again in Settings");
     case "notPaired":
       return t.translate("Not paired: nothing is sent");
     case "waitingForNetwork":
       return t.translate("Waiting for network");
+    case "noConnection":
+      return t.format(t.translate("No connection to the server since {time}"), { time: since() });
+    case "notAnswering":
+      return t.format(t.translate("The server is not answering since {time}"), { time: since() });
     case "refused":
-      return t.format(t.translate("The server refuses: retry at {time}"), {
-        time: clockText(status.retryAt ?? now, now),
-      });
+      return status.retryAt === undefined
+        ? t.translate("The server refuses")
+        : t.format(t.translate("The server refuses: retry at {time}"), {
+            time: clockText(status.retryAt, now),
+          });
     case "uploading":
       return t.translate("Uploading");
     case "allUploaded":
@@ -62,9 +101,18 @@ export function countsText(status: UploadStatusState, t: UploadTexts): string {
   return `${hauls} · ${positions}`;
 }
 
-/** The chip's second line: what waits, or when the last upload was accepted. */
-export function chipDetail(status: UploadStatusState, now: number, t: UploadTexts): string | undefined {
-  if (status.unsyncedHauls + status.unsyncedTicks > 0) return countsText(status, t);
+/**
+ * The chip's second line: what waits, or when the last upload was accepted. While everything
+ * goes as it should, a record on its way is not worth a line of its own.
+ */
+export function chipDetail(
+  state: UploadState,
+  status: UploadStatusState,
+  now: number,
+  t: UploadTexts,
+): string | undefined {
+  if (state !== "allUploaded" && status.unsyncedHauls + status.unsyncedTicks > 0)
+    return countsText(status, t);
   if (status.lastAcceptedAt === undefined) return undefined;
   return t.format(t.translate("Last upload {time}"), { time: clockText(status.lastAcceptedAt, now) });
 }

@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { KeyedValueKey } from "../contracts/recordStore";
+import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
+import { restoreCabSettings, setLook, setPressSound } from "./cabSettings";
+
+let app: FieldApp;
+beforeEach(async () => {
+  useFakeClock();
+  app = await createFieldApp();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the look and the press sound across a restart", () => {
+  it("keeps what the operator chose for the next start", async () => {
+    app.store.dispatch(setLook("night"));
+    app.store.dispatch(setPressSound(false));
+    await app.services.storage.settled();
+    const restarted = await createFieldApp("en", app.platform.indexedDB);
+    expect(restarted.store.getState().cab).toMatchObject({ look: "automatic", pressSound: true });
+    await restarted.store.dispatch(restoreCabSettings());
+    expect(restarted.store.getState().cab).toMatchObject({ look: "night", pressSound: false });
+  });
+
+  it.each<[string, Partial<Record<KeyedValueKey, unknown>>]>([
+    ["nothing stored", {}],
+    ["values that are not ours", { look: "sepia", pressSound: "no" }],
+  ])("%s: automatic, sound on", async (_, stored) => {
+    for (const [key, value] of Object.entries(stored))
+      app.services.storage.saveKeyDataToStorage(key as KeyedValueKey, value);
+    await app.store.dispatch(restoreCabSettings());
+    expect(app.store.getState().cab).toMatchObject({ look: "automatic", pressSound: true });
+  });
+
+  it("a choice made while the stored one is read stands", async () => {
+    app.services.storage.saveKeyDataToStorage("look", "night");
+    const restoring = app.store.dispatch(restoreCabSettings());
+    app.store.dispatch(setLook("sunlight"));
+    await restoring;
+    expect(app.store.getState().cab.look).toBe("sunlight");
+  });
+});
