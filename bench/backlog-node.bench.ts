@@ -1,10 +1,11 @@
 // A day offline drained without a browser: 17,280 unsynced ticks (one every 5 s for 24 h) and
 // 50 hauls in the record store on fake-indexeddb, a local site service answering after 20 ms,
 // and the real upload chains over the real server client and fetch, on real timers. Beside
-// it, in the same run and against the same server, the two references over the same fetch: one
-// request in flight (as open GPS trackers upload) and the literal passes (every unsynced record
-// started at once with no time limit, the next pass 10 s after the last settled). Each is printed as its time and its ratio to the wire's floor, requests ×
-// 20 ms / 6. Three rounds; medians. backlog-app.bench.ts drains the same backlog in Chromium.
+// it, in the same run and against the same server, the reference over the same fetch on the
+// whole day: the literal passes (every unsynced record started at once with no time limit, the
+// next pass 10 s after the last settled). Each is printed as its time and its ratio to the
+// wire's floor, records ÷ 6 × the round trip of a lone request measured here. Three rounds;
+// medians. backlog-app.bench.ts drains the same backlog in Chromium.
 import "fake-indexeddb/auto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -21,30 +22,30 @@ import { startUpdateTimer, stopUpdateTimer } from "../src/operations/sync";
 import { createFakePlatform } from "../src/platform/fake";
 import { createWebHttp } from "../src/platform/web/http";
 import { createRecordStore, seedRecords } from "../src/storage";
-import { drainLikeReference, type ReferenceDrain, type ReferenceMode } from "./lib/referenceDrain";
-import { benchName, count, megabytes, type ResultRow, report, seconds } from "./lib/results";
+import { drainLikeReference, type ReferenceDrain, timeLoneRequests } from "./lib/referenceDrain";
+import { benchName, count, megabytes, ms as millis, type ResultRow, report, seconds } from "./lib/results";
 import { median } from "./lib/stats";
 
 const TICKS = 17_280;
 const HAULS = 50;
-/** One request in flight takes six times the floor: a 4-hour slice of the day shows its pace. */
-const SLICE_TICKS = 2_880;
+/** Lone requests timed per round for the round trip. */
+const LONE_REQUESTS = 60;
+/** The fixed wait of the literal passes between one pass and the next. */
+const PASS_WAIT_MS = 10_000;
 const LATENCY_MS = 20;
 const CONNECTIONS = 6;
 const ROUNDS = 3;
 /** Requests under way to the server, both chains together: the literal bound, not the code's. */
 const IN_FLIGHT_BOUND = 6;
 const TARGET_HEAP_MB = 50;
+/** How often the live heap is read during a drain: each read is a full GC, a pause of its own. */
+const LIVE_HEAP_EVERY_MS = 5_000;
 /** A drain gives up after this, so a broken chain cannot hang the run. */
 const GIVE_UP_MS = 240_000;
 const TOKEN = "bench-token";
 
 v8.setFlagsFromString("--expose-gc");
 const gc = vm.runInNewContext("gc") as () => void;
-
-const floorMs = (requests: number) => (requests * LATENCY_MS) / CONNECTIONS;
-const againstFloor = (ms: number, requests: number) =>
-  `${seconds(ms)} = ${(ms / floorMs(requests)).toFixed(2)} × floor ${seconds(floorMs(requests))}`;
 
 const answers: Record<string, string> = {
   "/api/equipment/v1/project/": JSON.stringify([{ selected: true, name: "Bench pit" }]),
@@ -130,10 +131,16 @@ interface OursRun {
   ms: number;
   left: number;
   peak: number;
-  heapGrowth: number;
+  /**
+   * Live heap (after a full GC): with the backlog stored, the most during the drain (read every
+   * few seconds, in the drain that reads it), and after it with the app stopped. The store is
+   * in the heap (fake-indexeddb) and lets go of each record's unsynced copy as it is accepted,
+   * so a difference of two of them mixes the drain with the store; the three are shown as they are.
+   */
+  heap: { before: number; peak: number; after: number };
 }
 
-async function drainThroughApp(host: string): Promise<OursRun> {
+async function drainThroughApp(host: string, readHeap = false): Promise<OursRun> {
   const { store, platform: fake } = await storeWith(TICKS, HAULS);
   const { http, uploads } = countingHttp(createWebHttp());
   const platform = { ...fake, http };
@@ -149,6 +156,8 @@ async function drainThroughApp(host: string): Promise<OursRun> {
   const before = { ...accepted };
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
+  let heapPeak = heapBefore;
+  let lastGc = performance.now();
   const started = performance.now();
   app.dispatch(tokenRequestCompleted(TOKEN));
   app.dispatch(startUpdateTimer(TOKEN));
@@ -157,6 +166,11 @@ async function drainThroughApp(host: string): Promise<OursRun> {
     performance.now() - started < GIVE_UP_MS
   ) {
     await sleep(50);
+    if (readHeap && performance.now() - lastGc >= LIVE_HEAP_EVERY_MS) {
+      gc();
+      lastGc = performance.now();
+      heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+    }
   }
   await store.settled();
   const ms = performance.now() - started;
@@ -165,16 +179,13 @@ async function drainThroughApp(host: string): Promise<OursRun> {
     (await store.getAllUnsyncedHaulsAndStorageId()).length;
   app.dispatch(stopUpdateTimer());
   gc();
-  return { ms, left, peak: uploads.peak, heapGrowth: process.memoryUsage().heapUsed - heapBefore };
+  const heap = { before: heapBefore, peak: heapPeak, after: process.memoryUsage().heapUsed };
+  return { ms, left, peak: uploads.peak, heap };
 }
 
-async function drainLikeAReference(
-  mode: ReferenceMode,
-  host: string,
-  ticks: number,
-): Promise<ReferenceDrain> {
-  const { store } = await storeWith(ticks, 0);
-  return drainLikeReference(mode, {
+async function drainLikeTheLiteralPasses(host: string): Promise<ReferenceDrain> {
+  const { store } = await storeWith(TICKS, 0);
+  return drainLikeReference("all", {
     store,
     http: createWebHttp(),
     serverAddress: `http://${host}`,
@@ -190,8 +201,9 @@ async function main() {
   const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const ours: OursRun[] = [];
-  const references: Record<ReferenceMode, ReferenceDrain[]> = { all: [], one: [] };
-  const opened: Record<"ours" | ReferenceMode, number[]> = { ours: [], all: [], one: [] };
+  const literal: ReferenceDrain[] = [];
+  const roundTrips: number[] = [];
+  const opened: Record<"ours" | "all", number[]> = { ours: [], all: [] };
   const counted = async <T>(into: number[], run: () => Promise<T>): Promise<T> => {
     const before = connections;
     const result = await run();
@@ -200,31 +212,35 @@ async function main() {
   };
   for (let round = 1; round <= ROUNDS; round++) {
     process.stderr.write(`  round ${round} of ${ROUNDS}\n`);
+    const lone = { http: createWebHttp(), serverAddress: `http://${host}`, token: TOKEN };
+    roundTrips.push(...(await timeLoneRequests(LONE_REQUESTS, lone)));
     ours.push(await counted(opened.ours, () => drainThroughApp(host)));
-    references.one.push(await counted(opened.one, () => drainLikeAReference("one", host, SLICE_TICKS)));
-    references.all.push(await counted(opened.all, () => drainLikeAReference("all", host, TICKS)));
+    literal.push(await counted(opened.all, () => drainLikeTheLiteralPasses(host)));
   }
+  // One more drain reads the live heap; its GC pauses would weigh on the timed ones.
+  process.stderr.write("  a drain reading the live heap\n");
+  const { heap } = await drainThroughApp(host, true);
   server.closeAllConnections();
   server.close();
 
   const requests = TICKS + HAULS;
+  const roundTripMs = median(roundTrips);
+  const floorMs = (records: number) => (records / CONNECTIONS) * roundTripMs;
+  const againstFloor = (value: number, records: number) =>
+    `${seconds(value)} = ${(value / floorMs(records)).toFixed(2)} × floor ${seconds(floorMs(records))}`;
   const drainMs = median(ours.map((run) => run.ms));
+  const literalMs = median(literal.map((run) => run.ms));
   const peak = Math.max(...ours.map((run) => run.peak));
-  const heapGrowth = median(ours.map((run) => run.heapGrowth));
+  const waits = literal.map((run) => (run.passes - 1) * PASS_WAIT_MS);
   const rows: ResultRow[] = [
     {
-      measure: `day's backlog (${count(TICKS)} ticks + ${HAULS} hauls) through the app, ${LATENCY_MS} ms server (median of ${ROUNDS})`,
+      measure: `a lone request's round trip at ${LATENCY_MS} ms server latency (median of ${roundTrips.length})`,
+      ours: millis(roundTripMs),
+    },
+    {
+      measure: `day's backlog (${count(TICKS)} ticks + ${HAULS} hauls) through the app against records ÷ ${CONNECTIONS} × round trip (median of ${ROUNDS})`,
       ours: againstFloor(drainMs, requests),
-    },
-    {
-      measure: `reference: one request in flight (${count(SLICE_TICKS)} ticks, a 4-hour slice, median of ${ROUNDS})`,
-      ours: "",
-      reference: againstFloor(median(references.one.map((run) => run.ms)), SLICE_TICKS),
-    },
-    {
-      measure: `reference: the literal passes, every request at once (${count(TICKS)} ticks, median of ${ROUNDS})`,
-      ours: "",
-      reference: againstFloor(median(references.all.map((run) => run.ms)), TICKS),
+      reference: `literal passes ${againstFloor(literalMs, TICKS)}`,
     },
     {
       measure: "unsynced left after each drain",
@@ -239,19 +255,22 @@ async function main() {
       met: peak <= IN_FLIGHT_BOUND,
     },
     {
-      measure: "heap growth after a drain (after GC, median)",
-      ours: megabytes(heapGrowth),
-      target: `< ${TARGET_HEAP_MB} MB`,
-      met: heapGrowth < TARGET_HEAP_MB * 2 ** 20,
+      measure: `live heap (after a GC every ${LIVE_HEAP_EVERY_MS / 1000} s, a drain of its own): the most during the drain, beside the heap with the backlog stored`,
+      ours: megabytes(heap.peak),
+      reference: `${megabytes(heap.before)} before; ${megabytes(heap.after)} after, the app stopped`,
+      target: `≤ before + ${TARGET_HEAP_MB} MB`,
+      met: heap.peak <= heap.before + TARGET_HEAP_MB * 2 ** 20,
     },
   ];
   await report({
     bench: benchName(import.meta.url),
     rows,
     notes: [
-      `Node ${process.version}; the app: ${ours.map((run) => seconds(run.ms)).join(", ")}; literal passes: ${references.all.map((run) => seconds(run.ms)).join(", ")}; one in flight: ${references.one.map((run) => seconds(run.ms)).join(", ")}`,
-      `connections the server saw per drain: the app ${opened.ours.join(", ")}; literal passes ${opened.all.join(", ")}; one in flight ${opened.one.join(", ")}`,
-      `literal passes: ${references.all.map((run) => `${run.passes} passes, ${count(run.failed)} of ${count(run.sent)} requests failed`).join("; ")}`,
+      `Node ${process.version}; the app: ${ours.map((run) => seconds(run.ms)).join(", ")}; literal passes: ${literal.map((run) => seconds(run.ms)).join(", ")}`,
+      `connections the server saw per drain: the app ${opened.ours.join(", ")}; literal passes ${opened.all.join(", ")}`,
+      `literal passes: ${literal.map((run) => `${run.passes} passes, ${count(run.failed)} of ${count(run.sent)} requests failed`).join("; ")}`,
+      `everything at once, here: ${literalMs <= drainMs ? "faster" : "slower"} than the app (${seconds(literalMs)} against ${seconds(drainMs)}), with ${count(median(opened.all))} connections against the app's ${count(median(opened.ours))} and ${seconds(median(waits))} of fixed waits between its passes; in Chromium a host gets 6 connections, so there it queues (backlog-app.bench.ts)`,
+      `the live heap includes the record store (fake-indexeddb keeps it in the heap), which drops each record's unsynced copy as the server accepts it: the heap after a drain is below the heap before, which made the old difference negative`,
     ],
   });
 }

@@ -6,15 +6,19 @@ import { fileURLToPath } from "node:url";
 export const root = fileURLToPath(new URL("..", import.meta.url));
 export const host = "127.0.0.1";
 
-/** Builds the app into outDir with the three server options on the given loopback ports. */
-export function buildForSimulator({ ports, outDir, replayGps }) {
+/**
+ * Builds the app into outDir with the three server options on the given loopback ports, over
+ * https when `secure` (the simulator's HTTP/2 listener), plain http otherwise.
+ */
+export function buildForSimulator({ ports, outDir, replayGps, secure = false }) {
+  const scheme = secure ? "https" : "http";
   const env = {
     ...process.env,
-    VITE_PROTOCOL: "http://",
+    VITE_PROTOCOL: `${scheme}://`,
     VITE_SERVER_PRODUCTION: `${host}:${ports.production}`,
     VITE_SERVER_STAGING: `${host}:${ports.staging}`,
     VITE_SERVER_LAB: `${host}:${ports.lab}`,
-    VITE_MAP_STYLE_URL: `http://${host}:${ports.production}/map/style.json`,
+    VITE_MAP_STYLE_URL: `${scheme}://${host}:${ports.production}/map/style.json`,
     ...(replayGps ? { VITE_DEMO_GPS: "replay" } : {}),
   };
   const build = spawnSync(

@@ -11,6 +11,8 @@ import { buildForSimulator, startSimulator } from "./demo.mjs";
 
 const base = Number(process.env.E2E_PORT_BASE ?? 7411);
 export const e2ePorts = { production: base, staging: base + 1, lab: base + 2 };
+/** The HTTP/2 journey's own simulator (base + 3 is the WebKit lane's driver). */
+export const e2eHttp2Ports = { production: base + 10, staging: base + 11, lab: base + 12 };
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const replayGps = process.argv.includes("--replay-gps");

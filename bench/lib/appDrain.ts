@@ -53,10 +53,17 @@ export interface PairedApp {
   close(): Promise<void>;
 }
 
+/**
+ * Chromium's flags for this simulator: one serving HTTP/2 presents a certificate it made at
+ * start, which only a bench's browser is told to accept.
+ */
+export const trustFlags = (sim: Simulator): string[] =>
+  sim.certificate === undefined ? [] : ["--ignore-certificate-errors"];
+
 /** Pairs a device named `unit` and opens the app under a bare DevTools pipe, offline. */
 export async function openPairedApp(sim: Simulator, unit: string): Promise<PairedApp> {
   const profile = await makeProfile();
-  const pairing = await launchChromium({ profile, context: { viewport: PHONE } });
+  const pairing = await launchChromium({ profile, args: trustFlags(sim), context: { viewport: PHONE } });
   try {
     const page = pairing.context.pages()[0] ?? (await pairing.context.newPage());
     await page.goto(sim.urls.app);
@@ -67,6 +74,7 @@ export async function openPairedApp(sim: Simulator, unit: string): Promise<Paire
   }
   const chromium = launchBareChromium(profile, [
     ...HEAP_FLAGS,
+    ...trustFlags(sim),
     `--window-size=${PHONE.width},${PHONE.height}`,
   ]);
   const page = await chromium.newPage(sim.urls.app);

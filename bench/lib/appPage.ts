@@ -159,6 +159,7 @@ export interface UploadChainReading {
   /** The most requests of the chain under way at one moment. */
   peakInFlight: number;
   firstStartMs: number | undefined;
+  lastStartMs: number | undefined;
 }
 
 export type UploadReadings = Record<"tick" | "haul", UploadChainReading> & {
@@ -188,8 +189,12 @@ export function uploadReadings(evaluate: Evaluate): Promise<UploadReadings> {
     };
     const reading = (chain) => {
       let first;
-      for (let i = 0; i < chain.count; i++) first = first === undefined ? chain.spans[2 * i] : Math.min(first, chain.spans[2 * i]);
-      return { requests: chain.count, refused: chain.refused, peakInFlight: peak(edgesOf(chain)), firstStartMs: first };
+      let last;
+      for (let i = 0; i < chain.count; i++) {
+        first = first === undefined ? chain.spans[2 * i] : Math.min(first, chain.spans[2 * i]);
+        last = last === undefined ? chain.spans[2 * i] : Math.max(last, chain.spans[2 * i]);
+      }
+      return { requests: chain.count, refused: chain.refused, peakInFlight: peak(edgesOf(chain)), firstStartMs: first, lastStartMs: last };
     };
     const { tick, haul } = window.benchUploads;
     return {

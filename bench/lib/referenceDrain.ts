@@ -25,6 +25,52 @@ const MAX_PASSES = 60;
 /** Long enough for the last of a day's requests, queued behind all the others. */
 const NO_LIMIT_MS = 30 * 60_000;
 
+const MAX_LONE_FAILURES = 5;
+
+/** The tick a lone request carries: one of a stopped machine's. */
+const LONE_TICK: Tick = {
+  synced: false,
+  latitude: 55.9,
+  longitude: 9.5,
+  altitude: 62,
+  time: Date.UTC(2026, 5, 2, 8),
+  valid: true,
+  direction: 0,
+  velocity: 0,
+  distance: 0,
+};
+
+/**
+ * `count` tick uploads, each sent once the one before is answered, nothing else under way: the
+ * round trip of one request on this link, all in (browser, wire, server). Their times, in ms.
+ */
+export async function timeLoneRequests(
+  count: number,
+  { http, serverAddress, token }: { http: HttpService; serverAddress: string; token: string },
+): Promise<number[]> {
+  const body = tickToXML(LONE_TICK);
+  const times: number[] = [];
+  let failures = 0;
+  while (times.length < count) {
+    const started = performance.now();
+    try {
+      await http.request({
+        method: "POST",
+        url: `${serverAddress}/samples.xml`,
+        headers: { Authorization: `Token ${token}` },
+        body,
+        timeoutMs: NO_LIMIT_MS,
+      });
+      times.push(performance.now() - started);
+    } catch (error) {
+      // A connection the server closed while idle fails a POST once; a link that fails
+      // again and again has no round trip to give.
+      if (++failures > MAX_LONE_FAILURES) throw error;
+    }
+  }
+  return times;
+}
+
 export async function drainLikeReference(
   mode: ReferenceMode,
   {

@@ -14,6 +14,8 @@ const USAGE = `Usage: npx tsx sim/src/main.ts [options]
   --app <dir>               built app to serve on the production port (SIM_APP_DIR)
   --allow-origin <origin>   another origin that may call the API; repeatable
                             (SIM_ALLOWED_ORIGINS, comma-separated)
+  --http2                   HTTP/2 over TLS (and HTTP/1.1 over TLS) with a certificate made at
+                            start by openssl, instead of plain HTTP (SIM_HTTP2=1)
   --quiet                   no request log
 `;
 
@@ -27,6 +29,7 @@ const { values } = parseArgs({
     app: { type: "string" },
     "allow-origin": { type: "string", multiple: true },
     quiet: { type: "boolean" },
+    http2: { type: "boolean" },
     help: { type: "boolean" },
   },
 });
@@ -62,6 +65,7 @@ const sim = await startSimulator({
     ...(env.SIM_ALLOWED_ORIGINS?.split(",").filter(Boolean) ?? []),
   ],
   ...(values.quiet ? { log: () => {} } : {}),
+  ...(values.http2 || env.SIM_HTTP2 === "1" ? { http2: true } : {}),
 });
 
 const { urls } = sim;
@@ -71,7 +75,7 @@ console.log(`Site-service simulator running
   Admin page:    ${urls.admin}
   Servers:       ${ENVIRONMENTS.map((e) => `${ENV_LABELS[e]} ${urls[e]}`).join(", ")}
   Map style:     ${urls.mapStyle}
-  Data:          ${sim.dbPath}`);
+  Data:          ${sim.dbPath}${sim.certificate ? "\n  HTTP/2 over TLS: the certificate is made at start; a browser must be told to accept it" : ""}`);
 
 // A terminal's Ctrl-C may arrive twice (from the shell and from a parent script): close once.
 let closing = false;

@@ -10,6 +10,7 @@ import { answerPreflight, applyCors, isPreflight } from "./http/cors";
 import { isAllowedHost, isLoopbackAddress, isSameOriginOrTool } from "./http/guards";
 import { problem, type Reply, send } from "./http/reply";
 import { compilePath, type PathMatcher } from "./http/router";
+import { dropRequest, schemeOf } from "./http/secure";
 import { adminRoutes } from "./routes/admin";
 import { adminPageRoutes } from "./routes/adminPage";
 import { envTitle, nav, pageReply } from "./routes/pages";
@@ -111,7 +112,7 @@ export function createEnvHandler(ctx: EnvContext, api: ApiRoute[], options: Serv
     if (fault?.latencyMs) await options.sleep(fault.latencyMs);
     if (fault?.drop) {
       note("dropped by fault");
-      req.socket.destroy();
+      dropRequest(req);
       return;
     }
     if (fault?.hang) {
@@ -144,7 +145,7 @@ export function createEnvHandler(ctx: EnvContext, api: ApiRoute[], options: Serv
       return send(res, problem(403, "unknown host name"));
     const url = new URL(req.url ?? "/", "http://simulator.invalid");
     const method = req.method ?? "GET";
-    const origin = `http://${req.headers.host}`;
+    const origin = `${schemeOf(req)}://${req.headers.host}`;
     const base = { query: url.searchParams, origin };
 
     const apiHits = find(apiTable, url.pathname);

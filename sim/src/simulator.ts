@@ -4,6 +4,7 @@ import { isIPv6 } from "node:net";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_PORTS, ENVIRONMENTS, type EnvName } from "./environments";
 import { FaultBoard } from "./faults";
+import { createSecureListener, makeCertificate } from "./http/secure";
 import { apiRoutes } from "./routes/api";
 import { tileRoutes } from "./routes/tiles";
 import { createEnvHandler } from "./server";
@@ -26,6 +27,8 @@ export interface SimulatorOptions {
   now?: () => number;
   /** How latency faults wait; tests replace it. */
   sleep?: (ms: number) => Promise<void>;
+  /** HTTP/2 over TLS (HTTP/1.1 too) with a certificate made at start, instead of plain HTTP/1.1. */
+  http2?: boolean;
 }
 
 interface SimulatorUrls extends Record<EnvName, string> {
@@ -38,6 +41,8 @@ interface SimulatorUrls extends Record<EnvName, string> {
 export interface Simulator {
   urls: SimulatorUrls;
   dbPath: string;
+  /** The certificate the HTTP/2 listener presents, PEM; undefined over plain HTTP. */
+  certificate: string | undefined;
   close(): Promise<void>;
 }
 
@@ -45,7 +50,17 @@ const DEFAULT_DB_PATH = fileURLToPath(new URL("../data/simulator.sqlite", import
 
 const DEV_SERVER_PORTS = [4173, 5173];
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+interface Listener {
+  server: Pick<Server, "listen" | "address" | "once" | "off">;
+  close(): Promise<void>;
+}
+
+function plainListener(listener: RequestListener): Listener {
+  const server = createServer(listener);
+  return { server, close: () => closeServer(server) };
+}
+
+function listen(server: Listener["server"], port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {
@@ -67,11 +82,17 @@ function urlHost(host: string): string {
   return isIPv6(host) ? `[${host}]` : host;
 }
 
-function allowedOriginsFor(host: string, ports: number[], extra: readonly string[]): Set<string> {
+function allowedOriginsFor(
+  host: string,
+  ports: number[],
+  extra: readonly string[],
+  scheme: string,
+): Set<string> {
   const hosts = new Set(["127.0.0.1", "localhost", urlHost(host)]);
-  const origins = [...ports, ...DEV_SERVER_PORTS].flatMap((port) =>
-    [...hosts].map((h) => `http://${h}:${port}`),
-  );
+  const origins = [
+    ...ports.flatMap((port) => [...hosts].map((h) => `${scheme}://${h}:${port}`)),
+    ...DEV_SERVER_PORTS.flatMap((port) => [...hosts].map((h) => `http://${h}:${port}`)),
+  ];
   return new Set([...origins, ...extra]);
 }
 
@@ -85,28 +106,31 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   // The handlers need every environment's origin, known only once the ports are bound.
   const handlers: Partial<Record<EnvName, RequestListener>> = {};
-  const servers = ENVIRONMENTS.map((env) =>
-    createServer((req, res) => {
+  const certificate = options.http2 ? makeCertificate([urlHost(host).replace(/^\[|\]$/g, "")]) : undefined;
+  const scheme = certificate ? "https" : "http";
+  const servers = ENVIRONMENTS.map((env) => {
+    const listener: RequestListener = (req, res) => {
       const handler = handlers[env];
       if (handler) handler(req, res);
       else res.writeHead(503, { "Retry-After": "1" }).end();
-    }),
-  );
+    };
+    return certificate ? createSecureListener(certificate, listener) : plainListener(listener);
+  });
   const shutDown = async () => {
-    await Promise.all(servers.map(closeServer));
+    await Promise.all(servers.map((server) => server.close()));
     db.close();
   };
 
   try {
     const ports = await Promise.all(
       ENVIRONMENTS.map((env, i) =>
-        listen(servers[i] as Server, options.ports?.[env] ?? DEFAULT_PORTS[env], host),
+        listen((servers[i] as Listener).server, options.ports?.[env] ?? DEFAULT_PORTS[env], host),
       ),
     );
     const origins = Object.fromEntries(
-      ENVIRONMENTS.map((env, i) => [env, `http://${urlHost(host)}:${ports[i]}`]),
+      ENVIRONMENTS.map((env, i) => [env, `${scheme}://${urlHost(host)}:${ports[i]}`]),
     ) as Record<EnvName, string>;
-    const allowedOrigins = allowedOriginsFor(host, ports, options.allowedOrigins ?? []);
+    const allowedOrigins = allowedOriginsFor(host, ports, options.allowedOrigins ?? [], scheme);
     const extraHosts = isIPv6(host) ? [] : [host.toLowerCase()];
     const tiles = new TileCache();
     for (const env of ENVIRONMENTS) {
@@ -139,6 +163,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         mapStyle: `${production}/map/style.json`,
       },
       dbPath,
+      certificate: certificate?.cert,
       close: shutDown,
     };
   } catch (e) {

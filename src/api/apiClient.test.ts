@@ -455,3 +455,24 @@ describe("token poll address", () => {
     expect(fake.http.requests.map((r) => r.url)).toEqual(["http://10.0.0.5/poll/"]);
   });
 });
+
+describe("requests in flight by the server's protocol", () => {
+  it("has 24 under way to a server answering over HTTP/2, and 6 once it lets them time out", async () => {
+    const fake = createFakePlatform();
+    const client = createApiClient(fake, memoryStorage(), testConfig(), 50);
+    client.setServer(production.host);
+    fake.wireProtocol.protocols.set(`http://${production.host}`, "h2");
+    let answered = 0;
+    fake.http.on("POST", "/samples.xml", () =>
+      answered++ < 24 ? new Promise(() => {}) : { status: 201, body: "" },
+    );
+    const sends = Array.from({ length: 40 }, () => client.sendTick("<tick/>", TOKEN).catch(() => "failed"));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fake.http.inFlight).toBe(24);
+    expect(client.requestsInFlightBound()).toBe(24);
+    const outcomes = await Promise.all(sends);
+    expect(outcomes.filter((o) => o === "failed")).toHaveLength(24);
+    expect(client.requestsInFlightBound()).toBe(6);
+    expect(fake.log.lines().some((line) => line.text.includes("back to"))).toBe(true);
+  });
+});

@@ -7,7 +7,8 @@ import type { RecordStore } from "../contracts/recordStore";
 import type { Haul } from "../model/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
 import { isHtmlPage } from "./foreignAnswer";
-import { createOriginSlots, type RequestKind } from "./originSlots";
+import { createOriginSlots, originOf, REQUESTS_PER_ORIGIN, type RequestKind } from "./originSlots";
+import { createProtocolBound } from "./protocolBound";
 
 /** Without a limit one hung request would stall its upload chain for good. */
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -24,7 +25,8 @@ export function createApiClient(
 ): ApiClient {
   let serverAddress: string | undefined;
   const debugStatusAddress = `${cfg.protocol}${productionHost(cfg)}${DEBUG_STATUS_PATH}`;
-  const slots = createOriginSlots();
+  const bound = createProtocolBound(platform);
+  const slots = createOriginSlots(bound.limitFor);
   let isTokenCurrent: (token: string) => boolean = () => true;
 
   /**
@@ -37,7 +39,9 @@ export function createApiClient(
     token?: string,
     kind: RequestKind = "other",
   ): Promise<ApiAnswer> => {
+    bound.pairing(token);
     const release = await slots.take(request.url, kind);
+    const sentAt = Date.now();
     try {
       if (token !== undefined && !isTokenCurrent(token))
         throw new RequestDropped(`${request.method} ${pathOf(request.url)}: its pairing has ended`);
@@ -50,6 +54,8 @@ export function createApiClient(
         );
       return { status: response.status, body: readBody(response.body) };
     } catch (error) {
+      const status = error instanceof HttpError ? error.status : undefined;
+      bound.failed(request.url, status, status === undefined && Date.now() - sentAt >= timeoutMs);
       throw withoutToken(error, token);
     } finally {
       release();
@@ -92,6 +98,10 @@ export function createApiClient(
       }
     },
     getChosenServer: () => serverAddress,
+    requestsInFlightBound() {
+      const origin = serverAddress === undefined ? undefined : originOf(serverAddress);
+      return origin === undefined ? REQUESTS_PER_ORIGIN : bound.limitFor(origin);
+    },
     setPairingCheck(check) {
       isTokenCurrent = check;
     },

@@ -49,3 +49,26 @@ describe("origin slots", () => {
     expect(granted).toBe(1);
   });
 });
+
+describe("origin slots with a bound that follows the origin", () => {
+  it("lets as many waiting requests go as a raised bound allows, and no more than a lowered one", async () => {
+    let bound = 6;
+    const slots = createOriginSlots(() => bound);
+    const releases: Release[] = [];
+    for (let i = 0; i < 40; i++) void slots.take(`${SITE}/samples.xml`, "tick").then((r) => releases.push(r));
+    await flush();
+    expect(releases).toHaveLength(6);
+    bound = 24;
+    (releases[0] as Release)();
+    await flush();
+    // One freed, 19 more: 24 under way.
+    expect(releases).toHaveLength(25);
+    bound = 6;
+    for (const release of releases.slice(1, 19)) release();
+    await flush();
+    expect(releases).toHaveLength(25);
+    (releases[19] as Release)();
+    await flush();
+    expect(releases).toHaveLength(26);
+  });
+});

@@ -24,7 +24,11 @@ interface Origin {
   waiting: Record<RequestKind, (() => void)[]>;
 }
 
-export function createOriginSlots(limit: number = REQUESTS_PER_ORIGIN): OriginSlots {
+/** `limit` may follow the origin: the protocol its answers come over sets it (protocolBound.ts). */
+export function createOriginSlots(
+  limit: number | ((origin: string) => number) = REQUESTS_PER_ORIGIN,
+): OriginSlots {
+  const boundOf = typeof limit === "number" ? () => limit : limit;
   const origins = new Map<string, Origin>();
 
   const grant = (key: string, origin: Origin): Release => {
@@ -34,9 +38,13 @@ export function createOriginSlots(limit: number = REQUESTS_PER_ORIGIN): OriginSl
       if (released) return;
       released = true;
       origin.underWay--;
-      const next = KINDS.map((kind) => origin.waiting[kind]).find((queue) => queue.length > 0);
-      if (next) (next.shift() as () => void)();
-      else if (origin.underWay === 0) origins.delete(key);
+      // A bound raised meanwhile lets more than one waiting request go.
+      while (origin.underWay < boundOf(key)) {
+        const next = KINDS.map((kind) => origin.waiting[kind]).find((queue) => queue.length > 0);
+        if (!next) break;
+        (next.shift() as () => void)();
+      }
+      if (origin.underWay === 0) origins.delete(key);
     };
   };
 
@@ -51,13 +59,13 @@ export function createOriginSlots(limit: number = REQUESTS_PER_ORIGIN): OriginSl
         origins.set(key, origin);
       }
       const found = origin;
-      if (found.underWay < limit) return Promise.resolve(grant(key, found));
+      if (found.underWay < boundOf(key)) return Promise.resolve(grant(key, found));
       return new Promise((resolve) => found.waiting[kind].push(() => resolve(grant(key, found))));
     },
   };
 }
 
-function originOf(url: string): string | undefined {
+export function originOf(url: string): string | undefined {
   try {
     const { origin } = new URL(url);
     return origin === "null" ? undefined : origin;

@@ -23,6 +23,8 @@ export interface ApiClient {
   saveServerConfiguration(): void;
   setServerFromStorage(): Promise<void>;
   getChosenServer(): string | undefined;
+  /** Requests that may be under way to the chosen server now: 6, or 24 where it speaks HTTP/2 or 3. */
+  requestsInFlightBound(): number;
   /**
    * Asked of each request carrying a token once it has its connection slot: whether that token
    * is still the device's. Until it is set, every token is.

@@ -67,6 +67,12 @@ export interface HttpService {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** The protocol the answers of an origin came over, as the browser's resource timing names it. */
+export interface WireProtocolService {
+  /** "h2", "h3", "http/1.1"…, from the latest answer seen from `origin`; undefined when none was. */
+  protocolOf(origin: string): string | undefined;
+}
+
 export interface DeviceInfo {
   /** "iOS" or "Android". */
   platformName(): "iOS" | "Android";
@@ -247,6 +253,7 @@ export interface Platform {
   location: LocationService;
   connectivity: ConnectivityService;
   http: HttpService;
+  wireProtocol: WireProtocolService;
   device: DeviceInfo;
   language: LanguageService;
   notice: NoticeService;

@@ -40,3 +40,26 @@ describe("work over items with a few under way", () => {
     expect(settled).toEqual([0, 1]);
   });
 });
+
+describe("work under a limit that changes meanwhile", () => {
+  it("starts more as the limit rises and lets workers go as it falls", async () => {
+    let limit = 2;
+    let underWay = 0;
+    const peaks: number[] = [];
+    await forEachBounded(
+      Array.from({ length: 60 }, (_, i) => i),
+      () => limit,
+      async (item) => {
+        underWay++;
+        peaks[item] = underWay;
+        await aTurn(2);
+        underWay--;
+        if (item === 10) limit = 8;
+        if (item === 40) limit = 3;
+      },
+    );
+    expect(Math.max(...peaks.slice(0, 10))).toBe(2);
+    expect(Math.max(...peaks.slice(20, 40))).toBe(8);
+    expect(Math.max(...peaks.slice(52))).toBeLessThanOrEqual(3);
+  });
+});

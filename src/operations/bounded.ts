@@ -4,28 +4,58 @@
 
 /**
  * Runs `work` on each item in order with at most `limit` under way, and resolves when every
- * started item has settled. `proceed` is asked before each start; once it says no, nothing
- * more starts. `work` handles its own failures; a failure to get the next item (a page read)
- * starts nothing more and rejects once the items under way have settled.
+ * started item has settled. `limit` may change meanwhile (the wire's bound follows the
+ * server's protocol): it is read again as each item settles. `proceed` is asked before each
+ * start; once it says no, nothing more starts. `work` handles its own failures; a failure to
+ * get the next item (a page read) starts nothing more and rejects once the items under way
+ * have settled.
  */
 export async function forEachBounded<T>(
   items: Iterable<T> | AsyncIterable<T>,
-  limit: number,
+  limit: number | (() => number),
   work: (item: T) => Promise<void>,
   proceed: () => boolean = () => true,
 ): Promise<void> {
+  const boundNow = typeof limit === "number" ? () => limit : limit;
   const iterator = inTurn(items);
-  const worker = async () => {
-    while (proceed()) {
-      const next = await iterator.next();
-      // Taking the next item may have waited for a page read, while other items ended the run.
-      if (next.done || !proceed()) return;
-      await work(next.value);
+  const workers: Promise<void>[] = [];
+  let running = 0;
+  let exhausted = false;
+  const topUp = () => {
+    while (!exhausted && running < boundNow() && proceed()) {
+      running++;
+      workers.push(worker());
     }
   };
-  const settled = await Promise.allSettled(Array.from({ length: limit }, worker));
-  const failed = settled.find((result) => result.status === "rejected");
-  if (failed) throw failed.reason;
+  const worker = async () => {
+    try {
+      while (proceed()) {
+        const next = await iterator.next();
+        // Taking the next item may have waited for a page read, while other items ended the run.
+        if (next.done) exhausted = true;
+        if (next.done || !proceed()) return;
+        await work(next.value);
+        // A lowered bound lets this worker go; a raised one starts more.
+        if (running > boundNow()) return;
+        topUp();
+      }
+    } catch (error) {
+      exhausted = true;
+      throw error;
+    } finally {
+      running--;
+    }
+  };
+  topUp();
+  for (let awaited = 0; awaited < workers.length; ) {
+    const batch = workers.slice(awaited);
+    awaited = workers.length;
+    const failed = (await Promise.allSettled(batch)).find((result) => result.status === "rejected");
+    if (failed) {
+      await Promise.allSettled(workers.slice(awaited));
+      throw failed.reason;
+    }
+  }
 }
 
 /** One iterator over sync or async items; taking from it a second time goes on where it was. */

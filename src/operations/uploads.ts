@@ -2,7 +2,6 @@
 // and marks each one the server accepts; the next pass follows 10 s after this one settled, or
 // later while the chain backs off from a failing or refusing server (backoff.ts).
 
-import { REQUESTS_PER_ORIGIN } from "../api/originSlots";
 import { tickToXML } from "../api/tickDocument";
 import type { AppDispatch, DeferredAction, GetState } from "../contracts/actions";
 import { RequestDropped } from "../contracts/apiClient";
@@ -30,12 +29,6 @@ import {
   withDueFirst,
 } from "./uploadRecords";
 import { setUploadRetryAt } from "./uploadStatus";
-
-/**
- * Requests one chain has started (waiting for a slot or under way): as many as the server's
- * origin takes, so one chain alone keeps every connection busy, and a haul waits for one slot.
- */
-const STARTED_PER_CHAIN = REQUESTS_PER_ORIGIN;
 
 /** One tick pass: every unsynced tick, oldest first, one request each. */
 export function uploadTicks(): DeferredAction<Promise<void>> {
@@ -183,7 +176,10 @@ function uploadPass(
       // request a pass, not one per connection.
       const first = probing && goOn() ? await each.next() : undefined;
       if (first && !first.done) await sendOne(first.value, tally);
-      await forEachBounded(each, STARTED_PER_CHAIN, (entry) => sendOne(entry, tally), goOn);
+      // As many started (waiting for a slot or under way) as the server's origin takes now, so
+      // one chain alone keeps the wire busy, and a haul waits for one slot.
+      const started = () => api.requestsInFlightBound();
+      await forEachBounded(each, started, (entry) => sendOne(entry, tally), goOn);
     };
     modules.sync.passesRunning++;
     try {

@@ -13,6 +13,9 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: Re
     res.setHeader("Access-Control-Allow-Origin", origin);
     // Not a header scripts of another origin may read unless it is listed.
     res.setHeader("Access-Control-Expose-Headers", "Retry-After");
+    // Lets the app's page read the protocol of the answers, which sets how many requests it
+    // keeps under way.
+    res.setHeader("Timing-Allow-Origin", origin);
   }
 }
 

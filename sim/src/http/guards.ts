@@ -4,6 +4,7 @@
 
 import type { IncomingMessage } from "node:http";
 import { isIP } from "node:net";
+import { schemeOf } from "./secure";
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
@@ -31,5 +32,5 @@ export function isSameOriginOrTool(req: IncomingMessage): boolean {
   const site = req.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin" && site !== "none") return false;
   const origin = req.headers.origin;
-  return origin === undefined || origin === `http://${req.headers.host}`;
+  return origin === undefined || origin === `${schemeOf(req)}://${req.headers.host}`;
 }

@@ -35,12 +35,15 @@ export const seeOther = (location: string): Reply => ({
 });
 
 export function send(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, {
+  const headers: Record<string, string | number> = {
     "Content-Type": reply.type,
     "Content-Length": Buffer.byteLength(reply.body),
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
     ...reply.headers,
-  });
+  };
+  // HTTP/2 has no connection headers; its stream ends with the answer anyway.
+  if (res.req?.httpVersionMajor === 2) delete headers.Connection;
+  res.writeHead(reply.status, headers);
   res.end(reply.body);
 }

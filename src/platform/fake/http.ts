@@ -1,4 +1,10 @@
-import { HttpError, type HttpRequest, type HttpResponse, type HttpService } from "../../contracts/platform";
+import {
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+  type WireProtocolService,
+} from "../../contracts/platform";
 
 export type FakeAnswer = HttpResponse | HttpError | Promise<HttpResponse>;
 export type FakeRoute = (request: HttpRequest) => FakeAnswer;
@@ -69,5 +75,13 @@ function pathOf(url: string): string {
     return new URL(url).pathname;
   } catch {
     return url;
+  }
+}
+
+/** The protocol each origin's answers came over, as a test sets it; unknown until set. */
+export class FakeWireProtocol implements WireProtocolService {
+  readonly protocols = new Map<string, string>();
+  protocolOf(origin: string): string | undefined {
+    return this.protocols.get(origin);
   }
 }

@@ -12,7 +12,7 @@ import type {
 import type { ExportFile } from "../../model/haulExport";
 import { createLog } from "../log";
 import { FakeFiles } from "./files";
-import { FakeHttp } from "./http";
+import { FakeHttp, FakeWireProtocol } from "./http";
 import { FakeLocation } from "./location";
 import { FakeMapCache, FakeMapMemory } from "./mapCache";
 
@@ -94,6 +94,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   connectivity: FakeConnectivity;
   http: FakeHttp;
+  wireProtocol: FakeWireProtocol;
   device: FakeDevice;
   files: FakeFiles;
   mapCache: FakeMapCache;
@@ -130,6 +131,7 @@ export function createFakePlatform(
     location: new FakeLocation(),
     connectivity: new FakeConnectivity(),
     http: new FakeHttp(),
+    wireProtocol: new FakeWireProtocol(),
     device: new FakeDevice(),
     language: { preferredTag: () => options.language ?? "en" },
     notice: {

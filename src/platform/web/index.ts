@@ -21,6 +21,7 @@ import { createWebRecorderPlace } from "./recorderPlace";
 import { createWebShare } from "./share";
 import { createWebSound } from "./sound";
 import { createWebWakeLock } from "./wakeLock";
+import { createWebWireProtocol } from "./wireProtocol";
 
 export interface WebPlatform extends Platform {
   notice: NoticeService & NoticeFeed;
@@ -35,6 +36,7 @@ export function createWebPlatform(): WebPlatform {
       : createWebLocation(),
     connectivity: createWebConnectivity(),
     http: createWebHttp(),
+    wireProtocol: createWebWireProtocol(),
     device,
     language: createWebLanguage(),
     notice: createWebNotice(),

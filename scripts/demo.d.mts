@@ -1,0 +1,6 @@
+export function buildForSimulator(options: {
+  ports: { production: number; staging: number; lab: number };
+  outDir: string;
+  replayGps: boolean;
+  secure?: boolean;
+}): void;

@@ -1,0 +1,22 @@
+// The protocol of each origin's answers, from resource timing. An observer sees every entry,
+// also once the timeline's buffer (250 entries) is full, which a day's upload fills at once.
+// Another origin's entry names its protocol only when the answer allows it
+// (Timing-Allow-Origin); otherwise it reads empty and the protocol stays unknown.
+import type { WireProtocolService } from "../../contracts/platform";
+
+export function createWebWireProtocol(): WireProtocolService {
+  const protocols = new Map<string, string>();
+  const note = (entries: PerformanceEntryList) => {
+    for (const entry of entries as PerformanceResourceTiming[]) {
+      if (entry.initiatorType !== "fetch" || entry.nextHopProtocol === "") continue;
+      try {
+        protocols.set(new URL(entry.name).origin, entry.nextHopProtocol);
+      } catch {
+        // An entry without an address of its own says nothing about a server.
+      }
+    }
+  };
+  if (typeof PerformanceObserver !== "undefined")
+    new PerformanceObserver((list) => note(list.getEntries())).observe({ type: "resource", buffered: true });
+  return { protocolOf: (origin) => protocols.get(origin) };
+}
