@@ -345,6 +345,9 @@ test.describe("the footer at 360 px", () => {
     });
     const found: string[] = [];
     await pairedWithBacklog(page);
+    // Working online, the fix's accuracy beside the signal picture takes its share of the footer too.
+    await dispatch(page, { type: "SET_ONLINE_TO_TRUE" });
+    await dispatch(page, { type: "SET_FIX_ACCURACY", payload: { accuracy: 12 } });
     for (const [name, actions] of states) {
       await dispatch(page, { type: "TOKEN_REQUEST_COMPLETED", payload: { token: "tok-1" } });
       await dispatch(page, { type: "SET_UPLOAD_FAILURE", payload: { failure: undefined } });

@@ -24,8 +24,16 @@ export function Footer() {
         {projectName}
       </span>
       <UploadChip />
-      <FixAccuracy />
-      <img className={styles.signal} src={pictures[picture]} alt="" data-signal={picture} draggable={false} />
+      <span className={styles.position}>
+        <FixAccuracy />
+        <img
+          className={styles.signal}
+          src={pictures[picture]}
+          alt=""
+          data-signal={picture}
+          draggable={false}
+        />
+      </span>
     </footer>
   );
 }
