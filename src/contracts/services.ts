@@ -21,6 +21,8 @@ export interface ChainBackoff {
   failedPasses: number;
   /** Failures in a row, across passes, since the last success. */
   failuresInARow: number;
+  /** Whether the latest failure came with an HTTP status (a failing server, not a dead link). */
+  failedWithStatus: boolean;
   retryAt: number | undefined;
   cause: BackoffCause | undefined;
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDispatch } from "../contracts/actions";
 import { HttpError } from "../contracts/platform";
-import type { FakeRoute } from "../platform/fake/http";
+import { type FakeRoute, json } from "../platform/fake/http";
 import { seedRecords } from "../storage";
 import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
 import {
   advance,
   answerAfter,
+  never,
   PATHS,
   type SiteRoute,
   serveSite,
@@ -143,19 +144,20 @@ describe("a failing server", () => {
   }, 30_000);
 
   it.each([
-    ["500 errors", () => new HttpError("HTTP 500", 500, "oops")],
-    ["no answer", () => new HttpError("no answer")],
-    ["503 without Retry-After", () => new HttpError("HTTP 503", 503, "")],
+    ["500 errors", 4, () => new HttpError("HTTP 500", 500, "oops")],
+    ["no answer", 12, () => new HttpError("no answer")],
+    ["503 without Retry-After", 4, () => new HttpError("HTTP 503", 503, "")],
   ])(
-    "with %s gets at most a few dozen requests a minute from a day's backlog",
-    async (_, error) => {
+    "with %s gets at most a few dozen requests a minute from a day's backlog, then %i",
+    async (_, later, error) => {
       await storeBacklog(DAY_OF_TICKS, 5);
       serveUploads(failing(error));
       dispatch(startUpdateTimer(TOKEN));
       const minutes = await perMinute(10);
       expect(minutes[0]).toBeLessThanOrEqual(36);
-      // Passes further apart each time, up to 5 min, each trying one record while it fails.
-      expect(minutes.slice(1).every((n) => n <= 4)).toBe(true);
+      // Passes further apart each time, up to 5 min, each trying one record while it fails;
+      // with no answer at all, 10 s apart, one record for each chain.
+      expect(minutes.slice(1).every((n) => n <= later)).toBe(true);
       expect(sync().backoffCause).toBe(error().status === 503 ? "refused" : "failing");
     },
     60_000,
@@ -187,6 +189,39 @@ describe("a failing server", () => {
     const gaps = later.slice(1).map((t, i) => t - (later[i] as number));
     expect(gaps.every((gap) => gap >= 10_000)).toBe(true);
   }, 30_000);
+
+  it.each([
+    ["240 s", 240_000],
+    ["245.5 s", 245_500],
+    ["314 s", 314_000],
+    ["10 min", 600_000],
+  ])(
+    "in a %s blackhole sends one request a chain a pass, and uploads within 15 s of the heal",
+    async (_, cut) => {
+      // Requests hang until their 30 s time-out; the passes must not wait behind them.
+      await storeBacklog(2_000, 5);
+      let healedAt: number | undefined;
+      const accepted: number[] = [];
+      serveUploads((request) => {
+        if (healedAt === undefined) return never(request);
+        return new Promise((resolve) =>
+          setTimeout(() => {
+            accepted.push(Date.now());
+            resolve(json({}));
+          }, 300),
+        );
+      });
+      dispatch(startUpdateTimer(TOKEN));
+      const minutes = await perMinute(Math.floor(cut / 60_000));
+      await advance(cut % 60_000, 500);
+      // The first passes, then probes: one request a chain each 10 s at most, whose requests hang.
+      expect(minutes.slice(2).every((n) => n <= 12)).toBe(true);
+      healedAt = Date.now();
+      await advance(20_000, 500);
+      expect((accepted[0] ?? Number.POSITIVE_INFINITY) - healedAt).toBeLessThanOrEqual(15_000);
+    },
+    60_000,
+  );
 
   it.each([
     ["401", 6, new HttpError("HTTP 401", 401, "")],

@@ -78,6 +78,7 @@ export function chainBackoff(sync: SyncModuleState, kind: UploadKind, pairing: s
     pairing,
     failedPasses: 0,
     failuresInARow: 0,
+    failedWithStatus: false,
     retryAt: undefined,
     cause: undefined,
   };
@@ -115,6 +116,8 @@ export interface PassTally {
   readonly endedEarly: BackoffCause | undefined;
   /** Answers that show a working server: successes, and rejections of a record for itself. */
   readonly answered: number;
+  /** The pass stops waiting for a request that has no answer yet: as if it failed without one. */
+  gaveUp(): void;
 }
 
 export function startTally(
@@ -127,17 +130,23 @@ export function startTally(
   const serverWorks = () => {
     answered++;
     chain.failuresInARow = 0;
+    // Also for a probe the pass stopped waiting for: a slow server is not taken for a dead link.
+    chain.failedPasses = 0;
   };
   return {
     succeeded: serverWorks,
     failed(error) {
       if (!isServerFailure(error)) return serverWorks();
+      chain.failedWithStatus = error instanceof HttpError && error.status !== undefined;
       chain.failuresInARow++;
       noteRefusal(sync, server, error);
       if (isRefusal(error)) endedEarly = "refused";
       else if (chain.failuresInARow >= FAILURES_IN_A_ROW) endedEarly ??= "failing";
     },
     goOn: () => endedEarly === undefined,
+    gaveUp() {
+      endedEarly ??= "failing";
+    },
     get endedEarly() {
       return endedEarly;
     },
@@ -150,6 +159,9 @@ export function startTally(
 /**
  * Ends a pass: an answer from a working server brings the chain back to the 10 s rhythm; a pass
  * that ended early without one waits longer than the one before. Gives the wait until the next.
+ * While requests get no answer at all (a dead link, a blackhole) the passes stay 10 s apart, one
+ * request each: nothing reaches a server to spare, and the first pass after the link is back
+ * must not be minutes away.
  */
 export function settlePass(
   sync: SyncModuleState,
@@ -162,7 +174,8 @@ export function settlePass(
   else if (backingOff) chain.failedPasses++;
   const now = Date.now();
   const pause = pausedUntil(sync, server) - now;
-  const wait = Math.max(backingOff ? backoffMs(chain.failedPasses) : PASS_DELAY_MS, pause);
+  const growing = backingOff && chain.failedWithStatus;
+  const wait = Math.max(growing ? backoffMs(chain.failedPasses) : PASS_DELAY_MS, pause);
   const refused = pause > PASS_DELAY_MS;
   chain.retryAt = backingOff || refused ? now + wait : undefined;
   chain.cause = refused ? "refused" : backingOff ? tally.endedEarly : undefined;

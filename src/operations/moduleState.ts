@@ -8,6 +8,7 @@ const noBackoff = (): ChainBackoff => ({
   pairing: "",
   failedPasses: 0,
   failuresInARow: 0,
+  failedWithStatus: false,
   retryAt: undefined,
   cause: undefined,
 });

@@ -145,16 +145,17 @@ describe("a record whose upload failed", () => {
   });
 
   it.each([
-    ["one of them is answered in its turn", 3],
-    ["the server answers again after a cut that made the chain back off", 14],
-  ])("that got no answer goes again, with all the lost ones, once %s", async (_, count) => {
-    // 3 hauls lose their answers (fewer than 12 failures in a row); 14 make the chain back off.
+    ["one of them is answered in its turn", 3, true],
+    ["the server answers again after a cut that made the chain back off", 14, false],
+  ])("that got no answer goes again, with all the lost ones, once %s", async (_, count, turns) => {
+    // 3 hauls lose their answers (fewer than 12 failures in a row); 14 make the chain back off,
+    // which sends one a pass already: its lost ones take no growing turns, so none waits minutes.
     await storeHauls(count);
     let healed = false;
     app.platform.http.on("POST", PATHS.haul, (request) => (healed ? json({}) : losingAnswers(request)));
     dispatch(startUpdateTimer(TOKEN));
     await advance(3 * 60_000, 1000);
-    expect(sync().lostTurns.haul.misses).toBeGreaterThan(0);
+    expect(sync().lostTurns.haul.misses > 0).toBe(turns);
     healed = true;
     // A haul recorded meanwhile is the first a backing-off chain takes; the lost wait their turns.
     if (count > 3) await storeHauls(1);

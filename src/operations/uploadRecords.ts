@@ -29,12 +29,14 @@ export function underWay(sync: SyncModuleState, kind: UploadKind) {
       has: (id: number) => ticks.has(id),
       add: (id: number) => void ticks.add(id),
       remove: (id: number) => void ticks.delete(id),
+      size: () => ticks.size,
     };
   }
   const hauls = sync.haulsInFlight;
   return {
     has: (id: number) => hauls.includes(id),
     add: (id: number) => void hauls.push(id),
+    size: () => hauls.length,
     remove(id: number) {
       const at = hauls.indexOf(id);
       if (at >= 0) hauls.splice(at, 1);
@@ -142,7 +144,11 @@ export function recordFailed(sync: SyncModuleState, kind: UploadKind, entry: Ent
     return true;
   }
   const now = Date.now();
-  const notBefore = noAnswer && lost >= 2 ? lostTurn(sync.lostTurns[kind], now) : now + NEXT_PASS_MS;
+  // A chain backing off already sends one record a pass: a lost one's turns grow only while the
+  // server answers the rest, or after a long outage the last records would wait minutes.
+  const answering = sync.chains[kind].failedPasses === 0;
+  const notBefore =
+    noAnswer && lost >= 2 && answering ? lostTurn(sync.lostTurns[kind], now) : now + NEXT_PASS_MS;
   sync.failed[kind].set(entry.id, { entry, notBefore, lost, refusal });
   return false;
 }

@@ -30,6 +30,15 @@ import {
 } from "./uploadRecords";
 import { setUploadRetryAt } from "./uploadStatus";
 
+/**
+ * How long a backing-off pass waits for its one request: in a blackhole it hangs for its whole
+ * time-out, so the next pass sends a fresh one 10 s after this instead, and the first upload
+ * after the link is back comes within 15 s.
+ */
+const PROBE_PATIENCE_MS = 4_000;
+/** Probes of one chain still hanging after which a pass sends no more, so none pile up. */
+const HANGING_PROBES = 3;
+
 /** One tick pass: every unsynced tick, oldest first, one request each. */
 export function uploadTicks(): DeferredAction<Promise<void>> {
   return uploadPass("tick", async ({ services, getState, dispatch, send }) => {
@@ -174,8 +183,9 @@ function uploadPass(
       const each = withDueFirst(modules.sync, kind, entries);
       // A chain that is backing off tries one record first: a server still failing gets one
       // request a pass, not one per connection.
+      if (probing && underWay(modules.sync, kind).size() >= HANGING_PROBES) return tally.gaveUp();
       const first = probing && goOn() ? await each.next() : undefined;
-      if (first && !first.done) await sendOne(first.value, tally);
+      if (first && !first.done) await patiently(sendOne(first.value, tally), tally);
       // As many started (waiting for a slot or under way) as the server's origin takes now, so
       // one chain alone keeps the wire busy, and a haul waits for one slot.
       const started = () => api.requestsInFlightBound();
@@ -196,6 +206,18 @@ function uploadPass(
     showRetryAt(dispatch as AppDispatch, getState, modules.sync);
     if (isCurrent()) dispatch(scheduleUploadPass(kind, wait));
   };
+}
+
+/** Waits for the probe until it settles or the patience runs out, which ends the pass. */
+function patiently(probe: Promise<void>, tally: PassTally): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      tally.gaveUp();
+      resolve();
+    }, PROBE_PATIENCE_MS);
+  });
+  return Promise.race([probe, patience]).finally(() => clearTimeout(timer));
 }
 
 /** The upload status tells the operator when the chains try again while they back off. */
