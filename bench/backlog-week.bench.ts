@@ -28,11 +28,12 @@ async function main(): Promise<void> {
     await app.close();
     await sim.close();
   }
-  const longest = median(runs.map((run) => run.tasks.longestMs));
-  const over = median(runs.map((run) => run.tasks.count));
+  // Judged on every run, so the worst run is the figure shown.
+  const longest = Math.max(...runs.map((run) => run.tasks.longestMs));
+  const over = Math.max(...runs.map((run) => run.tasks.count));
   const rows: ResultRow[] = [
     {
-      measure: `week's backlog (${count(TICKS)} ticks + ${HAULS} hauls): longest main-thread task (median of ${RUNS})`,
+      measure: `week's backlog (${count(TICKS)} ticks + ${HAULS} hauls): longest main-thread task (worst of ${RUNS})`,
       ours: longestTask({ count: over, longestMs: longest }),
       target: `≤ ${TARGET_LONG_TASK_MS} ms`,
       met: runs.every((run) => run.tasks.longestMs <= TARGET_LONG_TASK_MS),
