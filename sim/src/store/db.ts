@@ -66,3 +66,24 @@ export function openDatabase(path: string): Db {
   db.exec(SCHEMA);
   return db;
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database: every upload runs the same few, and
+ * preparing them anew each time was most of the simulator's work per request, which under
+ * two dozen requests at once made each one wait for the others.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let prepared = statements.get(db);
+  if (!prepared) {
+    prepared = new Map();
+    statements.set(db, prepared);
+  }
+  let found = prepared.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    prepared.set(sql, found);
+  }
+  return found;
+}

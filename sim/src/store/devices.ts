@@ -1,4 +1,5 @@
 // Paired devices: each is a unit of its environment and holds one token (by hash).
+import { statement } from "./db";
 import type { Scope } from "./scope";
 import { hashSecret } from "./secrets";
 
@@ -79,11 +80,12 @@ const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{16,256})$/;
 export function authenticate(scope: Scope, authorization: string | undefined): Device | undefined {
   const token = TOKEN_HEADER.exec(authorization ?? "")?.[1];
   if (!token) return undefined;
-  const row = scope.db
-    .prepare(`${SELECT} WHERE d.env = ? AND d.token_hash = ?`)
-    .get(scope.env, hashSecret(token)) as DeviceRow | undefined;
+  const row = statement(scope.db, `${SELECT} WHERE d.env = ? AND d.token_hash = ?`).get(
+    scope.env,
+    hashSecret(token),
+  ) as DeviceRow | undefined;
   if (!row) return undefined;
-  scope.db.prepare("UPDATE devices SET last_seen_at = ? WHERE id = ?").run(scope.now(), row.id);
+  statement(scope.db, "UPDATE devices SET last_seen_at = ? WHERE id = ?").run(scope.now(), row.id);
   return toDevice(row);
 }
 

@@ -1,6 +1,7 @@
 // What devices sent: ticks and hauls in arrival order, as parsed values.
 import type { HaulBody } from "../haulBody";
 import type { TickValues } from "../tickDocument";
+import { statement } from "./db";
 import type { Scope } from "./scope";
 
 export interface ReceivedTick extends TickValues {
@@ -16,46 +17,44 @@ export interface ReceivedHaul extends HaulBody {
 }
 
 export function saveTick({ db, env, now }: Scope, deviceId: number, t: TickValues): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO ticks (env, device_id, received_at, time, latitude, longitude, valid, distance,
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO ticks (env, device_id, received_at, time, latitude, longitude, valid, distance,
         velocity, altitude, direction) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      env,
-      deviceId,
-      now(),
-      t.time,
-      t.latitude,
-      t.longitude,
-      t.valid ? 1 : 0,
-      t.distance,
-      t.velocity,
-      t.altitude,
-      t.direction,
-    );
+  ).run(
+    env,
+    deviceId,
+    now(),
+    t.time,
+    t.latitude,
+    t.longitude,
+    t.valid ? 1 : 0,
+    t.distance,
+    t.velocity,
+    t.altitude,
+    t.direction,
+  );
   return Number(lastInsertRowid);
 }
 
 export function saveHaul({ db, env, now }: Scope, deviceId: number, h: HaulBody): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO hauls (env, device_id, received_at, distance, load_latitude, load_longitude,
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO hauls (env, device_id, received_at, distance, load_latitude, load_longitude,
         dump_latitude, dump_longitude, material, load_at, dump_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      env,
-      deviceId,
-      now(),
-      h.distance,
-      h.load_latitude,
-      h.load_longitude,
-      h.dump_latitude,
-      h.dump_longitude,
-      h.material,
-      h.load_at,
-      h.dump_at,
-    );
+  ).run(
+    env,
+    deviceId,
+    now(),
+    h.distance,
+    h.load_latitude,
+    h.load_longitude,
+    h.dump_latitude,
+    h.dump_longitude,
+    h.material,
+    h.load_at,
+    h.dump_at,
+  );
   return Number(lastInsertRowid);
 }
 
