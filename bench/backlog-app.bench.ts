@@ -5,7 +5,9 @@
 // measured here (6 in flight over HTTP/1.1, the connections a browser gives one host; 24 over
 // HTTP/2, what the app keeps under way there), and the reference is the literal passes (every
 // unsynced record started at once with no time limit, the next pass 10 s after the last
-// settled), run on the whole day. Three rounds of each; medians are shown, and the judged
+// settled), run on the whole day. Beside them, the same number of requests kept as many at a
+// time as the floor assumes by the HTTP layer alone (no store, no chains): what this browser
+// and this server give at that width. Three rounds of each; medians are shown, and the judged
 // figure is the app's median drain against its floor.
 import { fileURLToPath } from "node:url";
 import { pairDevice as pairReferenceDevice } from "../sim/src/testSupport";
@@ -42,6 +44,8 @@ interface WireRun {
   userAgent: string;
   ours: AppDrain[];
   literal: ReferenceDrain[];
+  /** The day's requests kept as many at a time as the wire's floor assumes, HTTP layer only. */
+  bare: { ms: number; failed: number }[];
   /** Every lone request's round trip, all rounds. */
   roundTrips: number[];
   /** The share of one core this process (the simulator is in it) used during each drain. */
@@ -62,6 +66,7 @@ async function runOver(wire: Wire, referenceCode: string): Promise<WireRun> {
     userAgent: app.userAgent,
     ours: [],
     literal: [],
+    bare: [],
     roundTrips: [],
     serverCpu: [],
   };
@@ -79,6 +84,12 @@ async function runOver(wire: Wire, referenceCode: string): Promise<WireRun> {
         ...(await side.evaluate<number[]>(
           `window.loneRoundTrips(${LONE_REQUESTS}, "${sim.urls.production}", ${token})`,
         )),
+      );
+      process.stderr.write(`  ${wire}, round ${round} of ${ROUNDS}: ${IN_FLIGHT[wire]} at a time, bare\n`);
+      run.bare.push(
+        await side.evaluate<{ ms: number; failed: number }>(
+          `window.bareWidth(${TICKS + HAULS}, ${IN_FLIGHT[wire]}, "${sim.urls.production}", ${token})`,
+        ),
       );
       process.stderr.write(`  ${wire}, round ${round} of ${ROUNDS}: the app\n`);
       const cpuBefore = process.cpuUsage();
@@ -129,6 +140,7 @@ function rowsOf(run: WireRun): { rows: ResultRow[]; figures: Figures; notes: str
     return (r.uploads.haul.lastStartMs ?? Number.NaN) - first;
   });
   const literalMs = median(literal.map((r) => r.ms));
+  const bareMs = median(run.bare.map((r) => r.ms));
   const judged =
     wire === "h2"
       ? `≤ ${TARGET_RATIO_H2} × floor (${seconds(TARGET_RATIO_H2 * floorMs(requests))})`
@@ -148,6 +160,11 @@ function rowsOf(run: WireRun): { rows: ResultRow[]; figures: Figures; notes: str
             target: `no slower than before: ≤ ${seconds(TODAY_HTTP1_MS)}`,
             met: allDrained && drainMs <= TODAY_HTTP1_MS,
           }),
+    },
+    {
+      measure: `${wire}: the same ${count(requests)} requests kept ${inFlight} at a time by the HTTP layer alone, no store and no upload chains (median of ${ROUNDS}; shown, not judged)`,
+      ours: againstFloor(bareMs, requests),
+      reference: `the app's drain is ${(drainMs / bareMs).toFixed(2)} × this`,
     },
     {
       measure: `${wire}: received by the simulator in each round (ticks / hauls)`,
@@ -188,6 +205,7 @@ function rowsOf(run: WireRun): { rows: ResultRow[]; figures: Figures; notes: str
   ];
   const notes = [
     `${wire}, the app each round: ${ours.map((r) => seconds(r.drainedMs)).join(", ")}; first upload ${ours.map((r) => seconds(r.firstUploadMs)).join(", ")} after the connection returned`,
+    `${wire}, ${inFlight} at a time with the HTTP layer alone: ${run.bare.map((r) => `${seconds(r.ms)}${r.failed > 0 ? ` (${r.failed} failed, sent again)` : ""}`).join(", ")}`,
     `${wire}, literal passes: ${literal.map((r) => `${seconds(r.ms)} in ${r.passes} passes, ${count(r.failed)} of ${count(r.sent)} requests failed`).join("; ")}`,
     `${wire}, heap peak above the start during the app's drains: ${ours.map((r) => megabytes(r.heapPeak)).join(", ")}`,
     `${wire}, the simulator's process (this bench's, which also polls it) used ${run.serverCpu.map((share) => `${(share * 100).toFixed(0)} %`).join(", ")} of one core during the app's drains`,

@@ -8,6 +8,7 @@
 // what the garbage collector traces, and its pauses are what the long tasks show.
 import type { Simulator } from "../../sim/src/simulator";
 import {
+  answersSeen,
   controls,
   type Evaluate,
   heapAfterGc,
@@ -154,6 +155,9 @@ export async function drainThroughApp(
   while (performance.now() - started < giveUpMs) {
     await sleep(POLL_MS);
     heapPeak = Math.max(heapPeak, await heapNow(evaluate));
+    // The server is asked only once the page has seen as many answers as the backlog holds:
+    // its count scans every tick it has, and asked every 100 ms it held up the uploads it counts.
+    if ((await answersSeen(evaluate)) < backlog.ticks + backlog.hauls) continue;
     const device = await simDevice(sim, unit);
     received = { ticks: (device?.ticks ?? 0) - before.ticks, hauls: (device?.hauls ?? 0) - before.hauls };
     if (received.ticks < backlog.ticks || received.hauls < backlog.hauls) continue;

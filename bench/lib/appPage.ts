@@ -172,6 +172,10 @@ export const UPLOAD_WATCH_RESET = `(() => {
   for (const chain of Object.values(window.benchUploads)) { chain.count = 0; chain.refused = 0; }
 })()`;
 
+/** Upload requests the page has seen end since the last reset, both chains. */
+export const answersSeen = (evaluate: Evaluate) =>
+  evaluate<number>("window.benchUploads.tick.count + window.benchUploads.haul.count");
+
 export function uploadReadings(evaluate: Evaluate): Promise<UploadReadings> {
   return evaluate(`(() => {
     const edgesOf = ({ spans, count }) => {

@@ -71,6 +71,41 @@ export async function timeLoneRequests(
   return times;
 }
 
+/**
+ * `total` tick uploads kept `width` at a time through the HTTP service alone (no record store,
+ * no upload chains, no slots): what this browser and server give at that width, to set the
+ * app's drain beside. Resolves with the time it took, in ms; a failed request goes again.
+ */
+export async function timeBareWidth(
+  total: number,
+  width: number,
+  { http, serverAddress, token }: { http: HttpService; serverAddress: string; token: string },
+): Promise<{ ms: number; failed: number }> {
+  const body = tickToXML(LONE_TICK);
+  let left = total;
+  let failed = 0;
+  const started = performance.now();
+  const worker = async () => {
+    while (left > 0) {
+      left--;
+      try {
+        await http.request({
+          method: "POST",
+          url: `${serverAddress}/samples.xml`,
+          headers: { Authorization: `Token ${token}` },
+          body,
+          timeoutMs: NO_LIMIT_MS,
+        });
+      } catch (error) {
+        if (++failed > MAX_LONE_FAILURES) throw error;
+        left++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: width }, worker));
+  return { ms: performance.now() - started, failed };
+}
+
 export async function drainLikeReference(
   mode: ReferenceMode,
   {

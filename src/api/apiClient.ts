@@ -7,7 +7,7 @@ import type { RecordStore } from "../contracts/recordStore";
 import type { Haul } from "../model/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
 import { isHtmlPage } from "./foreignAnswer";
-import { createOriginSlots, originOf, REQUESTS_PER_ORIGIN, type RequestKind } from "./originSlots";
+import { createOriginSlots, lastOriginOf, REQUESTS_PER_ORIGIN, type RequestKind } from "./originSlots";
 import { createProtocolBound } from "./protocolBound";
 
 /** Without a limit one hung request would stall its upload chain for good. */
@@ -27,6 +27,7 @@ export function createApiClient(
   const debugStatusAddress = `${cfg.protocol}${productionHost(cfg)}${DEBUG_STATUS_PATH}`;
   const bound = createProtocolBound(platform);
   const slots = createOriginSlots(bound.limitFor);
+  const serverOrigin = lastOriginOf();
   let isTokenCurrent: (token: string) => boolean = () => true;
 
   /**
@@ -99,7 +100,7 @@ export function createApiClient(
     },
     getChosenServer: () => serverAddress,
     requestsInFlightBound() {
-      const origin = serverAddress === undefined ? undefined : originOf(serverAddress);
+      const origin = serverAddress === undefined ? undefined : serverOrigin(serverAddress);
       return origin === undefined ? REQUESTS_PER_ORIGIN : bound.limitFor(origin);
     },
     setPairingCheck(check) {

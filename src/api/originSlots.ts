@@ -30,6 +30,7 @@ export function createOriginSlots(
 ): OriginSlots {
   const boundOf = typeof limit === "number" ? () => limit : limit;
   const origins = new Map<string, Origin>();
+  const originOfUrl = lastOriginOf();
 
   const grant = (key: string, origin: Origin): Release => {
     origin.underWay++;
@@ -50,7 +51,7 @@ export function createOriginSlots(
 
   return {
     take(url, kind) {
-      const key = originOf(url);
+      const key = originOfUrl(url);
       // An address without an origin fails in the HTTP service at once; it needs no slot.
       if (key === undefined) return Promise.resolve(() => {});
       let origin = origins.get(key);
@@ -62,6 +63,22 @@ export function createOriginSlots(
       if (found.underWay < boundOf(key)) return Promise.resolve(grant(key, found));
       return new Promise((resolve) => found.waiting[kind].push(() => resolve(grant(key, found))));
     },
+  };
+}
+
+/**
+ * `originOf` that remembers the last address: an upload pass asks for the same one thousands
+ * of times in a row, and parsing it each time was work on the page's main thread per request.
+ */
+export function lastOriginOf(): (url: string) => string | undefined {
+  let lastUrl: string | undefined;
+  let lastOrigin: string | undefined;
+  return (url) => {
+    if (url !== lastUrl) {
+      lastOrigin = originOf(url);
+      lastUrl = url;
+    }
+    return lastOrigin;
   };
 }
 

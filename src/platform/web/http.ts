@@ -21,9 +21,9 @@ class AnswerTooLarge extends Error {
   }
 }
 
-function noAnswer(what: string, controller: AbortController, timeoutMs: number): HttpError {
+function noAnswer(what: () => string, controller: AbortController, timeoutMs: number): HttpError {
   return new HttpError(
-    controller.signal.aborted ? `${what}: request timed out after ${timeoutMs} ms` : `${what}: no answer`,
+    controller.signal.aborted ? `${what()}: request timed out after ${timeoutMs} ms` : `${what()}: no answer`,
   );
 }
 
@@ -32,7 +32,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(i
     async request(request: HttpRequest): Promise<HttpResponse> {
       const { method, url, headers, body } = request;
       const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-      const what = `${method} ${describeAddress(url)}`;
+      // Only a failure names the request; parsing the address for every upload was wasted.
+      const what = () => `${method} ${describeAddress(url)}`;
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
@@ -66,15 +67,15 @@ export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(i
           if (!(error instanceof AnswerTooLarge)) throw noAnswer(what, controller, timeoutMs);
           // A refusal keeps its status and Retry-After whatever its page's size; only a
           // success too large to read is taken as no answer, since what it says is unknown.
-          if (success) throw new HttpError(`${what}: answer too large`);
+          if (success) throw new HttpError(`${what()}: answer too large`);
           throw new HttpError(
-            `${what}: status ${status} (answer too large)`,
+            `${what()}: status ${status} (answer too large)`,
             status,
             error.start,
             retryAfter,
           );
         }
-        if (!success) throw new HttpError(`${what}: status ${status}`, status, text, retryAfter);
+        if (!success) throw new HttpError(`${what()}: status ${status}`, status, text, retryAfter);
         const contentType = response.headers.get("Content-Type") ?? undefined;
         return contentType === undefined ? { status, body: text } : { status, body: text, contentType };
       } finally {

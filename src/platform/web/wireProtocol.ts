@@ -6,14 +6,26 @@ import type { WireProtocolService } from "../../contracts/platform";
 
 export function createWebWireProtocol(): WireProtocolService {
   const protocols = new Map<string, string>();
+  // An upload drain gives thousands of entries of one address: its origin is parsed once.
+  let lastName: string | undefined;
+  let lastOrigin: string | undefined;
+  const originOf = (name: string) => {
+    if (name !== lastName) {
+      lastName = name;
+      try {
+        lastOrigin = new URL(name).origin;
+      } catch {
+        // An entry without an address of its own says nothing about a server.
+        lastOrigin = undefined;
+      }
+    }
+    return lastOrigin;
+  };
   const note = (entries: PerformanceEntryList) => {
     for (const entry of entries as PerformanceResourceTiming[]) {
       if (entry.initiatorType !== "fetch" || entry.nextHopProtocol === "") continue;
-      try {
-        protocols.set(new URL(entry.name).origin, entry.nextHopProtocol);
-      } catch {
-        // An entry without an address of its own says nothing about a server.
-      }
+      const origin = originOf(entry.name);
+      if (origin !== undefined) protocols.set(origin, entry.nextHopProtocol);
     }
   };
   if (typeof PerformanceObserver !== "undefined")
