@@ -378,18 +378,20 @@ export function quarryDay(q: Quarry, n: number, sigma: number, withSpeed: boolea
     drive(track, [q.entry], 4);
     const tipSpot = tipOn(q, at, r.between(-h.tipSpread, h.tipSpread));
     const loaded = [...q.road.slice(1), tipSpot];
-    // Loaded: a crossing or a service vehicle on the road.
-    roadStops(track, r, loaded, speed, h.serviceOnRoad + 0.15, "crossing");
+    // Loaded: a crossing or a service vehicle on the road; a tip queue waits on the way in,
+    // 40 to 80 m short of the tip, before the truck has been there.
     if (r.next() < h.tipQueueChance) {
-      const short = add(
-        tipSpot,
-        unitTowards(tipSpot, q.road[q.road.length - 1] as LocalPoint),
-        r.between(40, 80),
+      const here = track.points[track.points.length - 1] as LocalPoint;
+      const [toQueue, fromQueue] = splitAt(
+        [here, ...loaded],
+        pathLength([here, ...loaded]) - r.between(40, 80),
       );
-      drive(track, [short], 3);
+      roadStops(track, r, toQueue.slice(1), speed, h.serviceOnRoad + 0.15, "crossing");
       stand(track, Math.round(r.between(20, 60)), "queue");
+      drive(track, fromQueue.slice(1), 3);
+    } else {
+      roadStops(track, r, loaded, speed, h.serviceOnRoad + 0.15, "crossing");
     }
-    drive(track, [tipSpot], 3);
     stand(track, Math.round(pick(r, h.tipSeconds)), "unload");
     roadStops(track, r, [...roadBack], speed, h.serviceOnRoad, "service");
   }
