@@ -9,11 +9,13 @@
 //    counted from when the machine last moved.
 // 3. Not hauling, it is a load where more recent loads were taken than a few odd presses make,
 //    and not short of that place on the way the machine came in, where queues wait; a stop one
-//    step after another (a queue moving up) gets only the tight test. Hauling, it is an unload
+//    step after another (a queue moving up) gets only the tight test, and stands half where its
+//    own fixes say, half where the stop before (averaged over its wait) plus the distance the
+//    speeds measured puts it. Hauling, it is an unload
 //    at a recent dump point, or, with no dump known, far from the load and well after it.
 // 4. What it offers holds while the stop does.
 import { siteDistance } from "./geodesy";
-import { arrival, atFace, centreOf, type FaceSettings, type StopPlaces } from "./stopPlaces";
+import { arrival, atFace, centreOf, type FaceSettings, moved, type StopPlaces } from "./stopPlaces";
 import type { LatLng } from "./types";
 
 export type { StopPlaces } from "./stopPlaces";
@@ -54,6 +56,13 @@ export interface StopDetectorSettings extends FaceSettings {
    */
   stepGapMs: number;
   stepM: number;
+  /**
+   * The weight (0 to 1) such a step gives the place the stop before predicts, moved on by the
+   * distance the speeds say was driven, against the stop's own few fixes; only where that distance
+   * and the positions' step differ by at most `stepAgreeM` (m).
+   */
+  stepWeight: number;
+  stepAgreeM: number;
   /** A stop this close to a dump point with recent tips (m) is at the dump. */
   nearDumpM: number;
   /** Where no dump point is known yet: a stop this far from the load (m)... */
@@ -83,6 +92,8 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   stepGapMs: 60_000,
   stepNearLoadM: 15,
   stepM: 80,
+  stepWeight: 0.5,
+  stepAgreeM: 25,
   minRecentLoads: 2,
   faceShare: 0.25,
   nearDumpM: 30,
@@ -272,7 +283,18 @@ function candidateOf<S extends StopSample>(
       before !== undefined &&
       first.time - before.endedAt <= settings.stepGapMs &&
       siteDistance(before.centre, centre) <= settings.stepM;
-    return atFace(centre, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
+    const driven = stepped ? drivenBetween(detector.trail ?? [], before.endedAt, first.time) : undefined;
+    // One step on, the stop is also where the stop before stood (its centre averaged over the
+    // whole wait) moved on by what the speeds say was driven: the drift of a few fixes weighs less.
+    // Where speeds and positions disagree on the step, one of them is wrong: the fixes alone.
+    const where =
+      stepped &&
+      driven !== undefined &&
+      heading &&
+      Math.abs(driven - siteDistance(before.centre, centre)) <= settings.stepAgreeM
+        ? between(centre, moved(before.centre, heading, driven), settings.stepWeight)
+        : centre;
+    return atFace(where, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
   }
   if (atDump) return { kind: "unload", first };
   // No dump known yet: far enough from the load, and long enough after it, to be the dump.
@@ -283,6 +305,29 @@ function candidateOf<S extends StopSample>(
     siteDistance(load, centre) >= settings.minHaulM &&
     first.time - load.time >= settings.minHaulMs;
   return awayFromLoad ? { kind: "unload", first } : undefined;
+}
+
+/** The point `share` of the way from `a` to `b`. */
+function between(a: LatLng, b: LatLng, share: number): LatLng {
+  return {
+    latitude: a.latitude + (b.latitude - a.latitude) * share,
+    longitude: a.longitude + (b.longitude - a.longitude) * share,
+  };
+}
+
+/** Metres driven from `from` to `to` by the trail's speeds (trapezoids); undefined without speeds. */
+function drivenBetween(trail: readonly StopSample[], from: number, to: number): number | undefined {
+  let metres = 0;
+  let spans = 0;
+  for (let i = 1; i < trail.length; i++) {
+    const a = trail[i - 1] as StopSample;
+    const b = trail[i] as StopSample;
+    if (a.time < from || b.time > to) continue;
+    if (typeof a.speed !== "number" || typeof b.speed !== "number") return undefined;
+    metres += ((a.speed + b.speed) / 2) * ((b.time - a.time) / 1000);
+    spans++;
+  }
+  return spans > 0 ? metres : undefined;
 }
 
 /** By the receiver's speeds where it gives them, by the positions alone where it does not. */

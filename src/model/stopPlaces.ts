@@ -115,6 +115,15 @@ function metresBetween(from: LatLng, to: LatLng): Metres {
   };
 }
 
+/** `from` moved `metres` along the unit vector `way` (east, north). */
+export function moved(from: LatLng, way: Metres, metres: number): LatLng {
+  return {
+    latitude: from.latitude + (way.y * metres) / (RADIANS * EARTH_RADIUS_M),
+    longitude:
+      from.longitude + (way.x * metres) / (RADIANS * EARTH_RADIUS_M * Math.cos(from.latitude * RADIANS)),
+  };
+}
+
 export function centreOf(samples: readonly LatLng[]): LatLng {
   let latitude = 0;
   let longitude = 0;
