@@ -30,6 +30,8 @@ export interface StopDetectorSettings extends FaceSettings {
   /** Positions within this many metres of the stop's centre belong to the stop; without speeds, `radiusNoSpeedM`. */
   radiusM: number;
   radiusNoSpeedM: number;
+  /** Without speeds, the stop's first fix is dropped while it lies further than this (m) from the rest's centre. */
+  settledM: number;
   /** A stop counts once it has lasted this long (ms); at a recent dump point, `minStopAtDumpMs`... */
   minStopMs: number;
   minStopAtDumpMs: number;
@@ -44,6 +46,8 @@ export interface StopDetectorSettings extends FaceSettings {
   maxSpeed: number;
   /** A fix faster than this (m/s) has driven off: the stop ends. */
   driveOffSpeed: number;
+  /** This many fixes in a row faster than `maxSpeed` show the machine moving. */
+  movingFixes: number;
   /**
    * Without speeds: the stop's latest positions, split in two halves of this span (ms), whose
    * centres are further apart than `crawlM` are a crawl.
@@ -75,6 +79,7 @@ export interface StopDetectorSettings extends FaceSettings {
 export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   radiusM: 30,
   radiusNoSpeedM: 10,
+  settledM: 7,
   minStopMs: 15_000,
   minStopAtDumpMs: 10_000,
   offerWithinMs: 50_000,
@@ -82,6 +87,7 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   brokenM: 20,
   maxSpeed: 1,
   driveOffSpeed: 2,
+  movingFixes: 3,
   crawlWindowMs: 20_000,
   crawlM: 12,
   nearLoadM: 18,
@@ -144,12 +150,13 @@ export function detectStop<S extends StopSample>(
   settings: StopDetectorSettings = DEFAULT_STOP_SETTINGS,
 ): { detector: StopDetector<S>; candidate: StopCandidate<S> | undefined } {
   const followed = followStop(detector, sample, settings);
-  // Driving, or two fixes in a row faster than a crawl: one alone may be the Doppler's noise.
-  const previous = detector.trail?.[detector.trail.length - 1];
+  // Driving, or a few fixes in a row faster than a crawl: one or two may be the Doppler's noise.
   const speed = sample.speed ?? 0;
+  const n = settings.movingFixes;
+  const lastOnes = [...(detector.trail ?? []).slice(1 - n), sample];
   const moving =
     speed > settings.driveOffSpeed ||
-    (speed > settings.maxSpeed && (previous?.speed ?? 0) > settings.maxSpeed);
+    (lastOnes.length === n && lastOnes.every((s) => (s.speed ?? 0) > settings.maxSpeed));
   const next = {
     ...followed,
     trail: [...(detector.trail ?? []).slice(1 - TRAIL_SAMPLES), sample],
@@ -187,7 +194,7 @@ function followStop<S extends StopSample>(
     const grown = kept(stop, sample);
     return {
       ...detector,
-      stop: radius === settings.radiusM ? grown : settled(grown, radius),
+      stop: radius === settings.radiusM ? grown : settled(grown, settings.settledM),
       stray: undefined,
     };
   }
@@ -230,9 +237,9 @@ function continues(
 }
 
 /** Without speeds, the stop begins where the positions settled: not at the last one driving in. */
-function settled<S extends StopSample>(stop: S[], radius: number): S[] {
+function settled<S extends StopSample>(stop: S[], settledM: number): S[] {
   let from = 0;
-  while (stop.length - from >= 3 && siteDistance(stop[from] as S, centreOf(stop.slice(from + 1))) > radius)
+  while (stop.length - from >= 3 && siteDistance(stop[from] as S, centreOf(stop.slice(from + 1))) > settledM)
     from++;
   return from === 0 ? stop : stop.slice(from);
 }
