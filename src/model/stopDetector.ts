@@ -15,7 +15,15 @@
 //    at a recent dump point, or, with no dump known, far from the load and well after it.
 // 4. What it offers holds while the stop does.
 import { siteDistance } from "./geodesy";
-import { arrival, atFace, centreOf, type FaceSettings, moved, type StopPlaces } from "./stopPlaces";
+import {
+  arrival,
+  atFace,
+  centreOf,
+  type FaceSettings,
+  type Metres,
+  moved,
+  type StopPlaces,
+} from "./stopPlaces";
 import type { LatLng } from "./types";
 
 export type { StopPlaces } from "./stopPlaces";
@@ -290,17 +298,9 @@ function candidateOf<S extends StopSample>(
       before !== undefined &&
       first.time - before.endedAt <= settings.stepGapMs &&
       siteDistance(before.centre, centre) <= settings.stepM;
-    const driven = stepped ? drivenBetween(detector.trail ?? [], before.endedAt, first.time) : undefined;
-    // One step on, the stop is also where the stop before stood (its centre averaged over the
-    // whole wait) moved on by what the speeds say was driven: the drift of a few fixes weighs less.
-    // Where speeds and positions disagree on the step, one of them is wrong: the fixes alone.
-    const where =
-      stepped &&
-      driven !== undefined &&
-      heading &&
-      Math.abs(driven - siteDistance(before.centre, centre)) <= settings.stepAgreeM
-        ? between(centre, moved(before.centre, heading, driven), settings.stepWeight)
-        : centre;
+    const where = stepped
+      ? stepPlace(detector.trail ?? [], before, first, centre, heading, settings)
+      : centre;
     return atFace(where, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
   }
   if (atDump) return { kind: "unload", first };
@@ -312,6 +312,25 @@ function candidateOf<S extends StopSample>(
     siteDistance(load, centre) >= settings.minHaulM &&
     first.time - load.time >= settings.minHaulMs;
   return awayFromLoad ? { kind: "unload", first } : undefined;
+}
+
+/**
+ * One step on, the stop is also where the stop before stood (its centre averaged over the whole
+ * wait) moved on by what the speeds say was driven: the drift of a few fixes weighs less. Where
+ * speeds and positions disagree on the step, one of them is wrong: the fixes alone.
+ */
+function stepPlace(
+  trail: readonly StopSample[],
+  before: NonNullable<StopDetector<StopSample>["before"]>,
+  first: StopSample,
+  centre: LatLng,
+  heading: Metres | undefined,
+  settings: StopDetectorSettings,
+): LatLng {
+  const driven = drivenBetween(trail, before.endedAt, first.time);
+  if (driven === undefined || !heading) return centre;
+  if (Math.abs(driven - siteDistance(before.centre, centre)) > settings.stepAgreeM) return centre;
+  return between(centre, moved(before.centre, heading, driven), settings.stepWeight);
 }
 
 /** The point `share` of the way from `a` to `b`. */
