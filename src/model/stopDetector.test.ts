@@ -247,6 +247,20 @@ describe("load or unload: the hauling state and the places", () => {
       want: "-",
     },
     {
+      name: "where tipping has moved on: 2 recent tips beside a point of 12 is no dump",
+      x: 800,
+      context: { isHauling: true, load },
+      where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 2), point(at(860, 0), 12)] },
+      want: "-",
+    },
+    {
+      name: "3 recent tips beside a point of 12 still are",
+      x: 800,
+      context: { isHauling: true, load },
+      where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 3), point(at(860, 0), 12)] },
+      want: "unload@0",
+    },
+    {
       name: "a single recent load at a point is no face",
       x: 0,
       context: notHauling,

@@ -11,19 +11,12 @@
 //    and not short of that place on the way the machine came in, where queues wait; a stop one
 //    step after another (a queue moving up) gets only the tight test, and stands half where its
 //    own fixes say, half where the stop before (averaged over its wait) plus the distance the
-//    speeds measured puts it. Hauling, it is an unload
-//    at a recent dump point, or, with no dump known, far from the load and well after it.
+//    speeds measured puts it. Hauling, it is an unload at a dump point in use (not one that
+//    tipping has moved on from), or, with no dump known, far from the load and well after it.
 // 4. What it offers holds while the stop does.
 import { siteDistance } from "./geodesy";
-import {
-  arrival,
-  atFace,
-  centreOf,
-  type FaceSettings,
-  type Metres,
-  moved,
-  type StopPlaces,
-} from "./stopPlaces";
+import { type StepSettings, stepPlace } from "./stopDetectorStep";
+import { arrival, atDumpPoint, atFace, centreOf, type FaceSettings, type StopPlaces } from "./stopPlaces";
 import type { LatLng } from "./types";
 
 export type { StopPlaces } from "./stopPlaces";
@@ -34,7 +27,7 @@ export interface StopSample extends LatLng {
   speed?: number | null;
 }
 
-export interface StopDetectorSettings extends FaceSettings {
+export interface StopDetectorSettings extends FaceSettings, StepSettings {
   /** Positions within this many metres of the stop's centre belong to the stop; without speeds, `radiusNoSpeedM`. */
   radiusM: number;
   radiusNoSpeedM: number;
@@ -69,14 +62,12 @@ export interface StopDetectorSettings extends FaceSettings {
   stepGapMs: number;
   stepM: number;
   /**
-   * The weight (0 to 1) such a step gives the place the stop before predicts, moved on by the
-   * distance the speeds say was driven, against the stop's own few fixes; only where that distance
-   * and the positions' step differ by at most `stepAgreeM` (m).
+   * A stop this close to a dump point in use (m) is at the dump: one with recent tips, at least
+   * `dumpShare` of the busiest point's (tipping moves along its line: trucks queue where
+   * yesterday's tips were).
    */
-  stepWeight: number;
-  stepAgreeM: number;
-  /** A stop this close to a dump point with recent tips (m) is at the dump. */
   nearDumpM: number;
+  dumpShare: number;
   /** Where no dump point is known yet: a stop this far from the load (m)... */
   minHaulM: number;
   /** ...and beginning this long after it (ms) may be the unload. */
@@ -111,6 +102,7 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   minRecentLoads: 2,
   faceShare: 0.25,
   nearDumpM: 30,
+  dumpShare: 0.25,
   nearLoadingMachineM: 35,
   minHaulM: 200,
   minHaulMs: 15_000,
@@ -289,7 +281,7 @@ function candidateOf<S extends StopSample>(
   // ...and one that has lasted too long would be suggested too late to help.
   if (last.time - since > settings.offerWithinMs) return undefined;
   if (crawls(stop, settings)) return undefined;
-  const atDump = places.dumps.some((p) => p.recent > 0 && siteDistance(p, centre) <= settings.nearDumpM);
+  const atDump = atDumpPoint(centre, places, settings.nearDumpM, settings.dumpShare);
   // A short tip is only an unload where tips are being made: elsewhere a stop needs the full time.
   if (lasted < settings.minStopMs) return context.isHauling && atDump ? { kind: "unload", first } : undefined;
   if (!context.isHauling) {
@@ -298,9 +290,11 @@ function candidateOf<S extends StopSample>(
       before !== undefined &&
       first.time - before.endedAt <= settings.stepGapMs &&
       siteDistance(before.centre, centre) <= settings.stepM;
-    const where = stepped
-      ? stepPlace(detector.trail ?? [], before, first, centre, heading, settings)
-      : centre;
+    // One step on, the stop is also where the stop before stood, moved on by the drive between.
+    const where =
+      stepped && heading
+        ? stepPlace(detector.trail ?? [], before, first.time, centre, heading, settings)
+        : centre;
     return atFace(where, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
   }
   if (atDump) return { kind: "unload", first };
@@ -312,48 +306,6 @@ function candidateOf<S extends StopSample>(
     siteDistance(load, centre) >= settings.minHaulM &&
     first.time - load.time >= settings.minHaulMs;
   return awayFromLoad ? { kind: "unload", first } : undefined;
-}
-
-/**
- * One step on, the stop is also where the stop before stood (its centre averaged over the whole
- * wait) moved on by what the speeds say was driven: the drift of a few fixes weighs less. Where
- * speeds and positions disagree on the step, one of them is wrong: the fixes alone.
- */
-function stepPlace(
-  trail: readonly StopSample[],
-  before: NonNullable<StopDetector<StopSample>["before"]>,
-  first: StopSample,
-  centre: LatLng,
-  heading: Metres | undefined,
-  settings: StopDetectorSettings,
-): LatLng {
-  const driven = drivenBetween(trail, before.endedAt, first.time);
-  if (driven === undefined || !heading) return centre;
-  if (Math.abs(driven - siteDistance(before.centre, centre)) > settings.stepAgreeM) return centre;
-  return between(centre, moved(before.centre, heading, driven), settings.stepWeight);
-}
-
-/** The point `share` of the way from `a` to `b`. */
-function between(a: LatLng, b: LatLng, share: number): LatLng {
-  return {
-    latitude: a.latitude + (b.latitude - a.latitude) * share,
-    longitude: a.longitude + (b.longitude - a.longitude) * share,
-  };
-}
-
-/** Metres driven from `from` to `to` by the trail's speeds (trapezoids); undefined without speeds. */
-function drivenBetween(trail: readonly StopSample[], from: number, to: number): number | undefined {
-  let metres = 0;
-  let spans = 0;
-  for (let i = 1; i < trail.length; i++) {
-    const a = trail[i - 1] as StopSample;
-    const b = trail[i] as StopSample;
-    if (a.time < from || b.time > to) continue;
-    if (typeof a.speed !== "number" || typeof b.speed !== "number") return undefined;
-    metres += ((a.speed + b.speed) / 2) * ((b.time - a.time) / 1000);
-    spans++;
-  }
-  return spans > 0 ? metres : undefined;
 }
 
 /** By the receiver's speeds where it gives them, by the positions alone where it does not. */

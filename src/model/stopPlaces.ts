@@ -98,6 +98,14 @@ export function atFace(
   return (places.loadingMachines ?? []).some((m) => siteDistance(m, centre) <= settings.nearLoadingMachineM);
 }
 
+/** Near a dump point in use: recent tips, and at least `share` of the busiest point's. */
+export function atDumpPoint(centre: LatLng, places: StopPlaces, nearM: number, share: number): boolean {
+  let busiest = 0;
+  for (const p of places.dumps) busiest = Math.max(busiest, p.recent);
+  const enough = Math.max(1, share * busiest);
+  return places.dumps.some((p) => p.recent >= enough && siteDistance(p, centre) <= nearM);
+}
+
 export interface Metres {
   x: number;
   y: number;
