@@ -220,13 +220,48 @@ const THIRD_HELD_OUT_HABITS: Habits = {
   cyclesPerDay: 22,
 };
 
-/** Two families to choose the defaults on and three held out, each measured once when it was new. */
+/**
+ * Made after the defaults that the third held-out family had measured were changed: a deep pit
+ * whose face hardly creeps, roads middling or very long, slow tipping, long queues nose to tail
+ * with the front far back and short waits, short loads and tips, the noisiest pit and the
+ * fastest drift, few outliers, many cycles.
+ */
+const FOURTH_HELD_OUT_HABITS: Habits = {
+  entryToFace: [350, 500],
+  faceCreep: [1, 3],
+  creepWay: "into the wall",
+  roadLength: [
+    [1_000, 1_400],
+    [3_500, 4_500],
+  ],
+  tipAdvance: [4, 8],
+  tipSpread: 10,
+  queueChance: 0.75,
+  queueSteps: [2, 5],
+  queueFront: [30, 50],
+  queueSpacing: [8, 14],
+  queueWait: [10, 100],
+  queueCrawl: 0.1,
+  tipQueueChance: 0.45,
+  serviceAtFace: 0.08,
+  serviceOnRoad: 0.25,
+  loadSeconds: [30, 90],
+  tipSeconds: [12, 30],
+  pitRadius: [250, 350],
+  pitNoise: [1.8, 2.6],
+  drift: [10, 25],
+  outliers: 0.002,
+  cyclesPerDay: 34,
+};
+
+/** Two families to choose the defaults on and four held out, each measured once when it was new. */
 const FAMILIES = {
   tuning: TUNING_HABITS,
   "tuning, busy": TUNING_BUSY_HABITS,
   "first held-out": FIRST_HELD_OUT_HABITS,
   "second held-out": SECOND_HELD_OUT_HABITS,
   "third held-out": THIRD_HELD_OUT_HABITS,
+  "fourth held-out": FOURTH_HELD_OUT_HABITS,
 } as const;
 
 export type Family = keyof typeof FAMILIES;
