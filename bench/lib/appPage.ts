@@ -134,7 +134,7 @@ export const UPLOAD_WATCH = `(() => {
   const chains = { tick: "/samples.xml", haul: "/api/masshaul/v1/rawhauls/" };
   const uploads = {};
   for (const chain of Object.keys(chains)) {
-    uploads[chain] = { spans: new Float64Array(${2 * UPLOAD_SLOTS}), count: 0, refused: 0 };
+    uploads[chain] = { spans: new Float64Array(${2 * UPLOAD_SLOTS}), count: 0, refused: 0, answers: 0 };
   }
   window.benchUploads = uploads;
   new PerformanceObserver((list) => {
@@ -142,7 +142,10 @@ export const UPLOAD_WATCH = `(() => {
       const path = new URL(entry.name).pathname;
       for (const [chain, wanted] of Object.entries(chains)) {
         const seen = uploads[chain];
-        if (path !== wanted || seen.count >= ${UPLOAD_SLOTS}) continue;
+        if (path !== wanted) continue;
+        // Counted past the spans' room too: a week's drain has more answers than it keeps spans.
+        seen.answers++;
+        if (seen.count >= ${UPLOAD_SLOTS}) continue;
         seen.spans[2 * seen.count] = entry.startTime;
         seen.spans[2 * seen.count + 1] = entry.responseEnd;
         seen.count++;
@@ -169,12 +172,12 @@ export type UploadReadings = Record<"tick" | "haul", UploadChainReading> & {
 
 /** Forgets the requests seen so far, for the next drain. */
 export const UPLOAD_WATCH_RESET = `(() => {
-  for (const chain of Object.values(window.benchUploads)) { chain.count = 0; chain.refused = 0; }
+  for (const chain of Object.values(window.benchUploads)) { chain.count = 0; chain.refused = 0; chain.answers = 0; }
 })()`;
 
 /** Upload requests the page has seen end since the last reset, both chains. */
 export const answersSeen = (evaluate: Evaluate) =>
-  evaluate<number>("window.benchUploads.tick.count + window.benchUploads.haul.count");
+  evaluate<number>("window.benchUploads.tick.answers + window.benchUploads.haul.answers");
 
 export function uploadReadings(evaluate: Evaluate): Promise<UploadReadings> {
   return evaluate(`(() => {
