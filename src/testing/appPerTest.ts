@@ -3,6 +3,7 @@ import { vi } from "vitest";
 import type { AppDispatch } from "../contracts/actions";
 import type { LogLevel, LogService } from "../contracts/platform";
 import { tokenRequestCompleted } from "../operations/pairing";
+import { stopUnitTimer } from "../operations/remoteUnits";
 import { stopLocationTimer } from "../operations/sampling";
 import { stopUpdateTimer } from "../operations/sync";
 import { createFieldApp, type FieldApp, useFakeClock } from "./fieldApp";
@@ -30,6 +31,7 @@ export async function openFieldApp({ site, language = "en", indexedDB }: Opening
 export function closeFieldApp(app: FieldApp): void {
   app.store.dispatch(stopUpdateTimer());
   app.store.dispatch(stopLocationTimer());
+  app.store.dispatch(stopUnitTimer());
   clearInterval(app.services.modules.pairing.tokenPollTimer);
   vi.useRealTimers();
 }
