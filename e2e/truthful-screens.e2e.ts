@@ -7,7 +7,13 @@ import type { Action } from "../src/contracts/actions";
 import type { UploadFailure } from "../src/contracts/state";
 import { tables } from "../src/i18n/tables";
 import type { Harness } from "./harness/build";
-import { dispatchTo as dispatch, openScreens, serveScreens, tabButton as tab } from "./harness/screensPage";
+import {
+  dispatchTo as dispatch,
+  openScreens,
+  saveWaiting,
+  serveScreens,
+  tabButton as tab,
+} from "./harness/screensPage";
 
 let served: Harness;
 
@@ -52,35 +58,20 @@ async function shoot(page: Page, name: string): Promise<void> {
  * `oldest` on, 5 s apart, and `hauls` hauls. Waits until the status shows them.
  */
 async function storeRecords(page: Page, ticks: number, hauls: number, oldest: number): Promise<void> {
-  await page.evaluate(
-    ({ ticks, hauls, oldest }) => {
-      const storage = window.harness.app.services.storage;
-      for (let i = 0; i < ticks; i++)
-        void storage.saveTickToStorage({
-          synced: false,
-          latitude: 55.9,
-          longitude: 9.5,
-          altitude: 60,
-          time: oldest + i * 5_000,
-          valid: true,
-          direction: 0,
-          velocity: 0,
-          distance: 0,
-        });
-      for (let i = 0; i < hauls; i++)
-        storage.saveHaulToStorage({
-          isHaulValid: false,
-          load: { latitude: 0, longitude: 0 },
-          dump: { latitude: 0, longitude: 0 },
-          synced: false,
-          distance: 0,
-          route: [],
-          loadAt: oldest + i * 60_000,
-          dumpAt: oldest + i * 60_000 + 30_000,
-        });
-    },
-    { ticks, hauls, oldest },
-  );
+  await saveWaiting(page, {
+    ticks,
+    oldest,
+    hauls: Array.from({ length: hauls }, (_, i) => ({
+      isHaulValid: false,
+      load: { latitude: 0, longitude: 0 },
+      dump: { latitude: 0, longitude: 0 },
+      synced: false,
+      distance: 0,
+      route: [],
+      loadAt: oldest + i * 60_000,
+      dumpAt: oldest + i * 60_000 + 30_000,
+    })),
+  });
   await page.waitForFunction(
     ({ ticks, hauls }) => {
       const status = window.harness.app.store.getState().uploadStatus;
