@@ -3,19 +3,18 @@
 // ticks, and its time limit only starts once it is sent.
 import { expect, test } from "@playwright/test";
 import {
-  HERE,
   haulAt,
   openApp,
-  PHONE,
+  PHONE_HERE,
   pair,
   seedStore,
   sim,
   storeContents,
-  tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
+test.use({ ...PHONE_HERE, serviceWorkers: "block" });
 test.afterEach(() => sim.clearFaults());
 
 test("a haul goes before ticks that hang, and is not timed out while it waits", async ({ page, context }) => {
@@ -30,7 +29,7 @@ test("a haul goes before ticks that hang, and is not timed out while it waits", 
   const now = Date.now();
   const loadAt = now - 3_600_000;
   await seedStore(context, {
-    tick: Array.from({ length: 30 }, (_, i) => [i, tickAt(now - (30 - i) * 5000, i)]),
+    tick: ticksBefore(now, 30),
     haul: [[0, haulAt(loadAt)]],
   });
 

@@ -4,19 +4,18 @@
 import { expect, test } from "@playwright/test";
 import {
   expectReceived,
-  HERE,
   haulAt,
   openApp,
-  PHONE,
+  PHONE_HERE,
   pair,
   seedStore,
   sim,
   storeContents,
-  tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
+test.use({ ...PHONE_HERE, serviceWorkers: "block" });
 test.afterEach(() => sim.clearFaults());
 
 test("50 MB error pages for a minute: the heap stays under 200 MB and nothing is lost", async ({
@@ -29,7 +28,7 @@ test("50 MB error pages for a minute: the heap stays under 200 MB and nothing is
   const device = await pair(view, uniqueName("Huge pages"));
   const now = Date.now();
   await seedStore(context, {
-    tick: Array.from({ length: 300 }, (_, i) => [i, tickAt(now - (300 - i) * 5000, i)]),
+    tick: ticksBefore(now, 300),
     haul: [0, 1].map((i) => [i, haulAt(now - (i + 1) * 3_600_000)]),
   });
   const stored = await storeContents(page);

@@ -12,7 +12,7 @@ import {
   deleteDatabaseAtRest,
   expectReceived,
   HERE,
-  haulAt,
+  haulsBefore,
   idsAtRest,
   killDevice,
   launchDevice,
@@ -25,7 +25,7 @@ import {
   storeAtRest,
   storeContents,
   storedIds,
-  tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
@@ -54,11 +54,6 @@ async function switchOff(): Promise<void> {
   device = undefined;
 }
 
-const ticksFrom = (first: number, count: number, now: number): [number, Tick][] =>
-  Array.from({ length: count }, (_, i) => [first + i, tickAt(now - (count - i) * 5000, first + i)]);
-const haulsFrom = (first: number, count: number, now: number): [number, Haul][] =>
-  Array.from({ length: count }, (_, i) => [first + i, haulAt(now - (count - i) * 600_000)]);
-
 const recovered = (page: Page) =>
   page.getByRole("dialog", { name: /^Recovered \d+ hauls and \d+ positions/ });
 
@@ -67,15 +62,15 @@ test("a database deleted between two starts comes back once, with its ids, and n
   const now = Date.now();
   const name = uniqueName("Wiped");
   const { device: paired, token } = await pairedThroughService(name);
-  const morning = ticksFrom(0, 300, now - 3_600_000);
-  const afternoon = ticksFrom(300, 200, now);
+  const morning = ticksBefore(now - 3_600_000, 300);
+  const afternoon = ticksBefore(now, 200, 300);
   device = await launchDevice(profile);
   // The morning: uploaded while connected.
   await seedDevice(device, {
     token,
     server: APP_ORIGIN,
     tick: morning,
-    haul: haulsFrom(0, 4, now - 3_600_000),
+    haul: haulsBefore(now - 3_600_000, 4, 600_000),
   });
   const { page, view } = await start();
   await expect
@@ -88,7 +83,7 @@ test("a database deleted between two starts comes back once, with its ids, and n
     token,
     server: APP_ORIGIN,
     tick: afternoon,
-    haul: haulsFrom(4, 2, now),
+    haul: haulsBefore(now, 2, 600_000, 4),
   });
   await switchOff();
   const before = await idsAtRest(profile);
@@ -144,8 +139,8 @@ test("an unpairing is never undone, even when the browser deletes the database a
   await seedDevice(device, {
     token,
     server: APP_ORIGIN,
-    tick: ticksFrom(0, 100, now),
-    haul: haulsFrom(0, 2, now),
+    tick: ticksBefore(now, 100),
+    haul: haulsBefore(now, 2, 600_000),
   });
   const { page, view } = await start();
   await view.settingsTab.click();

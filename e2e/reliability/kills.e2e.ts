@@ -10,6 +10,7 @@ import {
   type AppView,
   expectReceived,
   haulAt,
+  haulsBefore,
   killDevice,
   launchDevice,
   openApp,
@@ -22,6 +23,7 @@ import {
   storeAtRest,
   storeContents,
   tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
@@ -74,8 +76,8 @@ test("killed while an upload pass is under way", async () => {
   await sim.addFault({ endpoint: "rawhauls", latencyMs: 100 });
   const { page, paired } = await firstStart("Killed mid-pass", (context) =>
     seedStore(context, {
-      tick: Array.from({ length: TICKS }, (_, i) => [i, tickAt(now - (TICKS - i) * 5000, i)]),
-      haul: Array.from({ length: HAULS }, (_, i) => [i, haulAt(now - (HAULS - i) * 600_000)]),
+      tick: ticksBefore(now, TICKS),
+      haul: haulsBefore(now, HAULS, 600_000),
     }),
   );
   const recorded = await storeContents(page);

@@ -2,9 +2,9 @@
 // the map service's token then goes nowhere, neither with the style and street tiles nor with
 // the overlay tiles, all of which come from the site server.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN, HERE, openApp, PHONE, pair, startWorkingOnline, uniqueName } from "./support";
+import { APP_ORIGIN, openApp, PHONE_HERE, pair, startWorkingOnline, uniqueName } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE });
+test.use(PHONE_HERE);
 
 test("no request to the site server carries the map token, the style's and the overlay's included", async ({
   page,

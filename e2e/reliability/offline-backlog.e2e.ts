@@ -5,21 +5,20 @@ import { expect, test } from "@playwright/test";
 import {
   countUploadsInFlight,
   expectReceived,
-  HERE,
-  haulAt,
+  haulsBefore,
   openApp,
-  PHONE,
+  PHONE_HERE,
   pair,
   seedStore,
   storeContents,
-  tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
 const DAY_OF_TICKS = 17_280;
 const HAULS = 40;
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
+test.use({ ...PHONE_HERE, serviceWorkers: "block" });
 
 test("a day recorded offline is uploaded when the connection returns, at most 6 requests under way", async ({
   page,
@@ -34,8 +33,8 @@ test("a day recorded offline is uploaded when the connection returns, at most 6 
   await expect(page.getByRole("status").filter({ hasText: "No Connection" })).toBeVisible();
   const now = Date.now();
   await seedStore(context, {
-    tick: Array.from({ length: DAY_OF_TICKS }, (_, i) => [i, tickAt(now - (DAY_OF_TICKS - i) * 5000, i)]),
-    haul: Array.from({ length: HAULS }, (_, i) => [i, haulAt(now - (HAULS - i) * 20 * 60_000)]),
+    tick: ticksBefore(now, DAY_OF_TICKS),
+    haul: haulsBefore(now, HAULS, 20 * 60_000),
   });
   const recorded = await storeContents(page);
   expect(recorded).toMatchObject({ unsyncedTicks: DAY_OF_TICKS, unsyncedHauls: HAULS });

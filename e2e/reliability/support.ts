@@ -19,6 +19,8 @@ export const APP_ORIGIN = `http://127.0.0.1:${e2ePorts.production}`;
 export const PHONE = { width: 390, height: 844 } as const;
 /** Where the device stands: the site's origin, with a good fix. */
 export const HERE = { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 };
+/** `test.use` for a phone standing HERE that may read its location. */
+export const PHONE_HERE = { viewport: PHONE, permissions: ["geolocation"], geolocation: HERE };
 
 // ---------------------------------------------------------------------------------------------
 // The simulator's admin API on the production port.
@@ -163,6 +165,14 @@ export function haulAt(loadAt: number, synced = false): Haul {
     material: null,
   };
 }
+
+/** `count` ticks 5 s apart, the last 5 s before `now`, under the ids from `first` on. */
+export const ticksBefore = (now: number, count: number, first = 0): [number, Tick][] =>
+  Array.from({ length: count }, (_, i) => [first + i, tickAt(now - (count - i) * 5000, first + i)]);
+
+/** `count` hauls loaded `apartMs` apart, the last `apartMs` before `now`, under the ids from `first` on. */
+export const haulsBefore = (now: number, count: number, apartMs: number, first = 0): [number, Haul][] =>
+  Array.from({ length: count }, (_, i) => [first + i, haulAt(now - (count - i) * apartMs)]);
 
 const SEED_PATH = "/__reliability/seed";
 let seedBundle: Promise<string> | undefined;

@@ -2,9 +2,9 @@
 // holds it in a form that reads back as the token, the key that seals it cannot be exported,
 // and no log line (the console, where the web log writes) ever shows it.
 import { expect, test } from "@playwright/test";
-import { HERE, openApp, PHONE, pair, startWorkingOnline, uniqueName } from "./support";
+import { openApp, PHONE_HERE, pair, startWorkingOnline, uniqueName } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE });
+test.use(PHONE_HERE);
 
 interface Dump {
   /** Every text found, and every binary value read as UTF-8 and as Latin-1. */

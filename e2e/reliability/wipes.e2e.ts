@@ -8,11 +8,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, test } from "@playwright/test";
-import type { Haul, Tick } from "../../src/model/types";
 import {
   APP_ORIGIN,
   deleteDatabaseAtRest,
-  haulAt,
+  haulsBefore,
   killDevice,
   launchDevice,
   openApp,
@@ -21,7 +20,7 @@ import {
   sim,
   storeAtRest,
   storeContents,
-  tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
@@ -64,15 +63,12 @@ async function pairedWithUploadsHanging(name: string): Promise<string> {
 /** The bulk write: a paired device's ticks and hauls, in the database and the journal. */
 async function seedBacklog(context: BrowserContext, token: string): Promise<void> {
   const now = Date.now();
-  const tick = Array.from({ length: TICKS }, (_, i): [number, Tick] => [
-    i,
-    tickAt(now - (TICKS - i) * 5000, i),
-  ]);
-  const haul = Array.from({ length: HAULS }, (_, i): [number, Haul] => [
-    i,
-    haulAt(now - (HAULS - i) * 600_000),
-  ]);
-  await seedDevice(context, { token, server: APP_ORIGIN, tick, haul });
+  await seedDevice(context, {
+    token,
+    server: APP_ORIGIN,
+    tick: ticksBefore(now, TICKS),
+    haul: haulsBefore(now, HAULS, 600_000),
+  });
 }
 
 test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, wiped database or not`, async () => {
