@@ -12,15 +12,12 @@ import {
   driveTo,
   expect,
   LOADING_POINT,
-  materialsOffered,
-  openApp,
   PIT_ENTRANCE,
   PIT_EXIT,
   pageNow,
-  pairDevice,
+  readyToWork,
   recordHaul,
   shoot,
-  startWorkingOnline,
   summary,
   THREE_SIZES,
   test,
@@ -69,12 +66,7 @@ test("two hauls, the shift view, and the day exported as CSV, GeoJSON and GPX", 
   gps,
   sim,
 }, testInfo) => {
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: UNIT });
-  await materialsOffered(page, sim.production, pairing);
-  await pairing;
-  await startWorkingOnline(view);
+  const { view } = await readyToWork(page, sim.production, UNIT);
 
   await recordHaul(page, gps, [PIT_ENTRANCE, LOADING_POINT, PIT_EXIT], "Clay");
   // The second load takes the material chosen for the first.

@@ -242,6 +242,24 @@ export async function startWorkingOnline<T extends TargetOf<T>>(view: AppView<T>
   await expect(view.mapCanvas).toBeVisible();
 }
 
+/**
+ * The start of a shift: the app opened on the page's fake clock (installed here), paired as
+ * `name` with the server's materials offered, and working online.
+ */
+export async function readyToWork<T extends TargetOf<T>>(
+  page: JourneyPage<T>,
+  env: SimEnv,
+  name: string,
+): Promise<{ view: AppView<T>; device: SimDevice }> {
+  await page.clock.install();
+  const view = await openApp(page);
+  const pairing = pairDevice(page, env, { name });
+  await materialsOffered(page, env, pairing);
+  const { device } = await pairing;
+  await startWorkingOnline(view);
+  return { view, device };
+}
+
 /** Every record of one of the app's IndexedDB stores, read in the page. */
 function storedRecords<T>(page: JourneyPage, store: "tick" | "haul" | "material") {
   return page.evaluate(

@@ -10,10 +10,10 @@ import {
   chooseMaterial,
   expect,
   materialPicker,
-  materialsOffered,
   openApp,
   pageNow,
   pairDevice,
+  readyToWork,
   type StoredTick,
   shoot,
   startWorkingOnline,
@@ -71,11 +71,7 @@ test("a stop at the pit, a tap, a stop at the dump, a tap: one haul from the sto
   page,
   sim,
 }, testInfo) => {
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: UNIT });
-  await materialsOffered(page, sim.production, pairing);
-  await startWorkingOnline(view);
+  const { view } = await readyToWork(page, sim.production, UNIT);
   await page.clock.pauseAt((await pageNow(page)) + 1_000);
 
   const prompt = page.getByTestId("stop-suggestion");
