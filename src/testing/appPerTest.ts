@@ -12,16 +12,15 @@ import { serveSite, TOKEN } from "./siteService";
 interface Opening {
   /** "served": the site service answers on the fake HTTP; "paired": and the app holds its token. */
   site?: "served" | "paired";
-  language?: string;
   /** A database left by an earlier app: the same device started again. */
   indexedDB?: IDBFactory;
 }
 
 /** A fresh app on the fake clock. */
-export async function openFieldApp({ site, language = "en", indexedDB }: Opening = {}): Promise<FieldApp> {
+export async function openFieldApp({ site, indexedDB }: Opening = {}): Promise<FieldApp> {
   // biome-ignore lint/correctness/useHookAtTopLevel: Vitest's clock, not a React hook.
   useFakeClock();
-  const app = await createFieldApp(language, indexedDB);
+  const app = await createFieldApp("en", indexedDB);
   if (site) serveSite(app.platform.http);
   if (site === "paired") app.store.dispatch(tokenRequestCompleted(TOKEN));
   return app;
