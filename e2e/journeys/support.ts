@@ -4,7 +4,7 @@
 // The helpers take any JourneyPage, so the WebKit lane (lanes/webkit/) runs them as they are.
 import { copyFile, mkdir } from "node:fs/promises";
 import { basename } from "node:path";
-import { type BrowserContext, test as base, type Locator, type TestInfo } from "@playwright/test";
+import { type BrowserContext, test as base, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { type LocalPoint, routes, toLatLng } from "../../src/platform/replay/site";
 import { expect } from "../lanes/expect";
 import type { Gps, JourneyPage, Lane, Scope, TargetOf } from "../lanes/types";
@@ -258,6 +258,21 @@ export async function readyToWork<T extends TargetOf<T>>(
   const { device } = await pairing;
   await startWorkingOnline(view);
   return { view, device };
+}
+
+/**
+ * Opens the overlay picker in Settings (`settings`: its page, or the whole page) and gives it.
+ * The box does nothing until the first refresh has brought the overlays, so it is tapped until
+ * the picker opens.
+ */
+export async function openOverlayPicker(settings: Locator | Page): Promise<Locator> {
+  const box = settings.getByRole("button", { name: "No overlay" });
+  const picker = settings.getByRole("group", { name: "Overlay" });
+  await expect(async () => {
+    await box.click();
+    await expect(picker).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  return picker;
 }
 
 /** Every record of one of the app's IndexedDB stores, read in the page. */

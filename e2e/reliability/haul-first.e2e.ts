@@ -2,17 +2,7 @@
 // origin. A haul recorded meanwhile still reaches the server: it waits for a slot ahead of the
 // ticks, and its time limit only starts once it is sent.
 import { expect, test } from "@playwright/test";
-import {
-  haulAt,
-  openApp,
-  PHONE_HERE,
-  pair,
-  seedStore,
-  sim,
-  storeContents,
-  ticksBefore,
-  uniqueName,
-} from "./support";
+import { haulAt, openPaired, PHONE_HERE, seedStore, sim, storeContents, ticksBefore } from "./support";
 
 test.use({ ...PHONE_HERE, serviceWorkers: "block" });
 test.afterEach(() => sim.clearFaults());
@@ -23,8 +13,7 @@ test("a haul goes before ticks that hang, and is not timed out while it waits", 
     if (message.type() === "error") errors.push(message.text());
   });
   await page.clock.install();
-  const view = await openApp(page);
-  const device = await pair(view, uniqueName("Haul first"));
+  const { device } = await openPaired(page, "Haul first");
   await sim.addFault({ endpoint: "samples", hang: true });
   const now = Date.now();
   const loadAt = now - 3_600_000;

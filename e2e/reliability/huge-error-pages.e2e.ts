@@ -5,14 +5,12 @@ import { expect, test } from "@playwright/test";
 import {
   expectReceived,
   haulAt,
-  openApp,
+  openPaired,
   PHONE_HERE,
-  pair,
   seedStore,
   sim,
   storeContents,
   ticksBefore,
-  uniqueName,
 } from "./support";
 
 test.use({ ...PHONE_HERE, serviceWorkers: "block" });
@@ -24,8 +22,7 @@ test("50 MB error pages for a minute: the heap stays under 200 MB and nothing is
 }) => {
   test.setTimeout(240_000);
   await page.clock.install();
-  const view = await openApp(page);
-  const device = await pair(view, uniqueName("Huge pages"));
+  const { view, device } = await openPaired(page, "Huge pages");
   const now = Date.now();
   await seedStore(context, {
     tick: ticksBefore(now, 300),

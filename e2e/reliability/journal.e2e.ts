@@ -17,7 +17,7 @@ import {
   killDevice,
   launchDevice,
   openApp,
-  pair,
+  openPaired,
   pairedThroughService,
   seedDevice,
   sim,
@@ -163,8 +163,7 @@ test("a haul whose load was pressed before the browser was killed is unloaded af
   test.setTimeout(150_000);
   device = await launchDevice(profile);
   const page = device.pages()[0] ?? (await device.newPage());
-  const view = await openApp(page);
-  const paired = await pair(view, uniqueName("Open haul"));
+  const { view, device: paired } = await openPaired(page, "Open haul");
   // The second refresh enables the materials the first one stored.
   await expect.poll(() => enabledMaterials(page), { timeout: 30_000 }).not.toEqual([]);
   const [material] = await enabledMaterials(page);

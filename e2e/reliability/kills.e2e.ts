@@ -14,8 +14,7 @@ import {
   killDevice,
   launchDevice,
   openApp,
-  pair,
-  type SimDevice,
+  openPaired,
   seedStore,
   sim,
   startWorkingOnline,
@@ -24,7 +23,6 @@ import {
   storeContents,
   tickAt,
   ticksBefore,
-  uniqueName,
 } from "./support";
 
 const DAY = 86_400_000;
@@ -61,8 +59,7 @@ async function firstStart(what: string, beforeApp?: (context: BrowserContext) =>
   device = await launchDevice(profile);
   await beforeApp?.(device);
   const page = device.pages()[0] ?? (await device.newPage());
-  const view = await openApp(page);
-  const paired: SimDevice = await pair(view, uniqueName(what));
+  const { view, device: paired } = await openPaired(page, what);
   return { page, view, paired };
 }
 

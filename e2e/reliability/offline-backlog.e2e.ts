@@ -6,13 +6,11 @@ import {
   countUploadsInFlight,
   expectReceived,
   haulsBefore,
-  openApp,
+  openPaired,
   PHONE_HERE,
-  pair,
   seedStore,
   storeContents,
   ticksBefore,
-  uniqueName,
 } from "./support";
 
 const DAY_OF_TICKS = 17_280;
@@ -26,8 +24,7 @@ test("a day recorded offline is uploaded when the connection returns, at most 6 
 }) => {
   test.setTimeout(150_000);
   await context.addInitScript(countUploadsInFlight);
-  const view = await openApp(page);
-  const device = await pair(view, uniqueName("Offline dozer"));
+  const { view, device } = await openPaired(page, "Offline dozer");
 
   await context.setOffline(true);
   await expect(page.getByRole("status").filter({ hasText: "No Connection" })).toBeVisible();

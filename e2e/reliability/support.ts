@@ -116,6 +116,12 @@ export async function openApp(page: Page): Promise<AppView> {
 
 const CODE_TEXT = /^Please enter the following pairing code (\S+) on the Torvel Pitcrest website\.$/;
 
+/** Opens the app and pairs it as a unit named `what` and a suffix no other run has. */
+export async function openPaired(page: Page, what: string): Promise<{ view: AppView; device: SimDevice }> {
+  const view = await openApp(page);
+  return { view, device: await pair(view, uniqueName(what)) };
+}
+
 /** Switches "Paired" on and confirms the shown code as the pairing page would. */
 export async function pair(view: AppView, name: string): Promise<SimDevice> {
   await view.settingsTab.click();

@@ -2,7 +2,7 @@
 // holds it in a form that reads back as the token, the key that seals it cannot be exported,
 // and no log line (the console, where the web log writes) ever shows it.
 import { expect, test } from "@playwright/test";
-import { openApp, PHONE_HERE, pair, startWorkingOnline, uniqueName } from "./support";
+import { openPaired, PHONE_HERE, startWorkingOnline } from "./support";
 
 test.use(PHONE_HERE);
 
@@ -21,8 +21,7 @@ test("the token is not readable in IndexedDB or web storage, and is never logged
     authorization ??= request.headers().authorization;
   });
 
-  const view = await openApp(page);
-  await pair(view, uniqueName("Sealed token"));
+  const { view } = await openPaired(page, "Sealed token");
   await startWorkingOnline(view);
   await expect.poll(() => authorization).toMatch(/^Token \S+$/);
   const token = (authorization ?? "").slice("Token ".length);
