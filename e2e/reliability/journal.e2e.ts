@@ -1,21 +1,17 @@
-// The journal beside IndexedDB in Chromium: the database deleted between two starts comes back
-// from it (once, with the same ids, nothing sent twice), an unpairing is never undone by it, and
-// a haul whose load was pressed before the browser was killed is unloaded after the restart.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { Haul, Tick } from "../../src/model/types";
 import {
   APP_ORIGIN,
   type AppView,
   deleteDatabaseAtRest,
+  endDeviceTest,
   expectReceived,
   HERE,
   haulsBefore,
   idsAtRest,
   killDevice,
   launchDevice,
+  newProfile,
   openApp,
   openPaired,
   pairedThroughService,
@@ -33,13 +29,11 @@ let profile: string;
 let device: BrowserContext | undefined;
 
 test.beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), "groundhand-journal-"));
+  profile = await newProfile("journal");
 });
 test.afterEach(async () => {
-  await sim.clearFaults();
-  await device?.close().catch(() => {});
+  await endDeviceTest(device, profile);
   device = undefined;
-  await rm(profile, { recursive: true, force: true });
 });
 
 /** The app on the device, switched on first when it is off. */

@@ -1,18 +1,14 @@
-// Power cuts: the browser is killed outright (no unload, no flush) at three awkward moments and
-// started again on the same profile. Every tick and haul is stored once, the counters are right,
-// and the simulator ends up with every record at least once.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { Haul, Tick } from "../../src/model/types";
 import {
   type AppView,
+  endDeviceTest,
   expectReceived,
   haulAt,
   haulsBefore,
   killDevice,
   launchDevice,
+  newProfile,
   openApp,
   openPaired,
   seedStore,
@@ -31,13 +27,11 @@ let profile: string;
 let device: BrowserContext | undefined;
 
 test.beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), "groundhand-kill-"));
+  profile = await newProfile("kill");
 });
 test.afterEach(async () => {
-  await sim.clearFaults();
-  await device?.close().catch(() => {});
+  await endDeviceTest(device, profile);
   device = undefined;
-  await rm(profile, { recursive: true, force: true });
 });
 
 /** The device comes up again on its profile: the app restores the pairing and uploads. */

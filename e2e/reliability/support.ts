@@ -2,7 +2,8 @@
 // received), pairing through it, records seeded into the app's store from a page of our own on
 // the app's origin, the store's raw contents, and a device whose browser can be killed.
 import { execFileSync } from "node:child_process";
-import { stat } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, expect, type Page } from "@playwright/test";
@@ -379,6 +380,17 @@ export const deleteDatabaseAtRest = (profileDir: string) =>
 
 // ---------------------------------------------------------------------------------------------
 // A device whose storage lives on disk: Playwright's ordinary contexts keep IndexedDB in memory.
+
+/** A new folder for a device's profile, named after `what`. */
+export const newProfile = (what: string) => mkdtemp(join(tmpdir(), `groundhand-${what}-`));
+export const removeProfile = (profileDir: string) => rm(profileDir, { recursive: true, force: true });
+
+/** After a test with a device: the faults cleared, the device closed if it still runs, its profile removed. */
+export async function endDeviceTest(device: BrowserContext | undefined, profileDir: string): Promise<void> {
+  await sim.clearFaults();
+  await device?.close().catch(() => {});
+  await removeProfile(profileDir);
+}
 
 export function launchDevice(profileDir: string): Promise<BrowserContext> {
   const executablePath = findChromium();

@@ -1,12 +1,3 @@
-// The kill that makes Chromium delete the database: a bulk write of 10,000 ticks, the browser
-// killed 0 to 2.5 s later, and started again. Whether or not the browser wiped the database,
-// after the restart every unsynced tick and haul is there and the device is still paired. The
-// browser's own wipes are rare, so every other cycle that it spared has its database deleted at
-// rest, as the browser does, and the two kinds are counted apart.
-// WIPE_CYCLES sets the number of cycles: a few in every test run, 30 or more in `npm run test:soak`.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BrowserContext, expect, test } from "@playwright/test";
 import {
   APP_ORIGIN,
@@ -14,8 +5,10 @@ import {
   haulsBefore,
   killDevice,
   launchDevice,
+  newProfile,
   openApp,
   pairedThroughService,
+  removeProfile,
   seedDevice,
   sim,
   storeAtRest,
@@ -77,7 +70,7 @@ test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, 
   const token = await pairedWithUploadsHanging(name);
   const cycles: Cycle[] = [];
   for (let cycle = 0; cycle < CYCLES; cycle++) {
-    const profile = await mkdtemp(join(tmpdir(), "groundhand-wipe-"));
+    const profile = await newProfile("wipe");
     try {
       device = await launchDevice(profile);
       await seedBacklog(device, token);
@@ -119,7 +112,7 @@ test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, 
       await device.close();
       device = undefined;
     } finally {
-      await rm(profile, { recursive: true, force: true });
+      await removeProfile(profile);
     }
   }
   const lostIn = (c: Cycle) => c.lostTicks + c.lostHauls;
@@ -191,7 +184,7 @@ for (const fault of ["held back", "write fails"] as const) {
       return page;
     };
     for (let cycle = 0; cycle < FAULT_CYCLES; cycle++) {
-      const profile = await mkdtemp(join(tmpdir(), "groundhand-wipe-fault-"));
+      const profile = await newProfile("wipe-fault");
       try {
         device = await launchDevice(profile);
         await seedBacklog(device, token);
@@ -229,7 +222,7 @@ for (const fault of ["held back", "write fails"] as const) {
         await device.close();
         device = undefined;
       } finally {
-        await rm(profile, { recursive: true, force: true });
+        await removeProfile(profile);
       }
     }
     const lost = losses.reduce((sum, c) => sum + c.lostTicks + c.lostHauls, 0);
