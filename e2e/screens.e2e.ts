@@ -13,6 +13,7 @@ import {
   serveScreens,
   siteHaul,
   tabButton,
+  workOnline,
 } from "./harness/screensPage";
 
 let served: Harness;
@@ -524,14 +525,9 @@ async function shootAll(browser: Browser, viewport: { width: number; height: num
     payload: { projectName: "Harbour Link North – Earthworks" },
   });
   await dispatch(page, { type: "SET_OVERLAYS", payload: { overlays } });
-  await page.getByRole("switch", { name: "Working online" }).click();
-  await page.waitForFunction(() => window.harness.platform.location.pending > 0);
-  await page.evaluate(() =>
-    window.harness.platform.location.resolveNext({
-      coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 4, heading: 90, speed: 3 },
-      timestamp: Date.now(),
-    }),
-  );
+  await workOnline(page, {
+    coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 4, heading: 90, speed: 3 },
+  });
   await expect(page.locator("[data-route=Map] .maplibregl-canvas")).toBeVisible();
   await shot("main-map");
 

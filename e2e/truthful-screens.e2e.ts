@@ -13,6 +13,7 @@ import {
   saveWaiting,
   serveScreens,
   tabButton as tab,
+  workOnline,
 } from "./harness/screensPage";
 
 let served: Harness;
@@ -184,11 +185,7 @@ test("a refused location: no signal, and the map says what to do", async ({ page
   await page.evaluate(() => {
     window.harness.platform.location.permissionGranted = false;
   });
-  await page.getByRole("switch", { name: "Working online" }).click();
-  await page.waitForFunction(() => window.harness.platform.location.pending > 0);
-  await page.evaluate(() =>
-    window.harness.platform.location.rejectNext({ code: 1, message: "User denied Geolocation" }),
-  );
+  await workOnline(page, { code: 1, message: "User denied Geolocation" });
   await expect(page.locator("footer img")).toHaveAttribute("data-signal", "noSignal");
   const notice = page.getByTestId("location-denied");
   await expect(notice).toHaveText("Allow location for Groundhand in the browser's settings");
@@ -201,14 +198,9 @@ test("the suggestion covers the button row edge to edge, and Not now puts the bu
   page,
 }) => {
   await open(page);
-  await page.getByRole("switch", { name: "Working online" }).click();
-  await page.waitForFunction(() => window.harness.platform.location.pending > 0);
-  await page.evaluate(() =>
-    window.harness.platform.location.resolveNext({
-      coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 40, heading: 120, speed: 0 },
-      timestamp: Date.now(),
-    }),
-  );
+  await workOnline(page, {
+    coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 40, heading: 120, speed: 0 },
+  });
   await dispatch(page, {
     type: "SET_STOP_SUGGESTION",
     payload: { suggestion: { kind: "load", since: T0 - 25_000 } },

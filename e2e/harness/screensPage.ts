@@ -3,7 +3,7 @@
 // is in, and its store reached from the test.
 import type { Page } from "@playwright/test";
 import type { Action } from "../../src/contracts/actions";
-import type { Haul } from "../../src/model/types";
+import type { Haul, PositionError, PositionFix } from "../../src/model/types";
 import { type Harness, serveHarness } from "./build";
 
 const PLAIN_STYLE = {
@@ -81,3 +81,17 @@ export const saveWaiting = (
     },
     { ticks, oldest, hauls },
   );
+
+/** Switches working online on and answers its first position request: a fix at `coords`, or the error. */
+export async function workOnline(
+  page: Page,
+  answer: Pick<PositionFix, "coords"> | PositionError,
+): Promise<void> {
+  await page.getByRole("switch", { name: "Working online" }).click();
+  await page.waitForFunction(() => window.harness.platform.location.pending > 0);
+  await page.evaluate((a) => {
+    const { location } = window.harness.platform;
+    if ("coords" in a) location.resolveNext({ coords: a.coords, timestamp: Date.now() });
+    else location.rejectNext(a);
+  }, answer);
+}

@@ -18,6 +18,7 @@ import {
   readyToWork,
   recordHaul,
   shoot,
+  storedRecords,
   summary,
   THREE_SIZES,
   test,
@@ -37,22 +38,8 @@ interface StoredHaul {
 }
 
 /** The hauls the app holds, oldest load first. */
-const storedHauls = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<StoredHaul[]>((resolve, reject) => {
-        const open = indexedDB.open("groundhand");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction("haul").objectStore("haul").getAll();
-          all.onsuccess = () => {
-            resolve((all.result as StoredHaul[]).sort((a, b) => a.loadAt - b.loadAt));
-            open.result.close();
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+const storedHauls = async (page: Page) =>
+  (await storedRecords<StoredHaul>(page, "haul")).sort((a, b) => a.loadAt - b.loadAt);
 
 async function downloaded(page: Page, format: string): Promise<{ name: string; text: string }> {
   const download: Promise<Download> = page.waitForEvent("download");

@@ -276,7 +276,7 @@ export async function openOverlayPicker(settings: Locator | Page): Promise<Locat
 }
 
 /** Every record of one of the app's IndexedDB stores, read in the page. */
-function storedRecords<T>(page: JourneyPage, store: "tick" | "haul" | "material") {
+export function storedRecords<T>(page: JourneyPage, store: "tick" | "haul" | "material") {
   return page.evaluate(
     (name) =>
       new Promise<T[]>((resolve, reject) => {
@@ -314,6 +314,8 @@ export const storedTicks = (page: JourneyPage) => storedRecords<StoredTick>(page
 export interface StoredHaul {
   load: Place;
   dump: Place;
+  loadAt: number;
+  dumpAt: number;
 }
 
 /** The hauls the app holds, in the order of their ids. */
