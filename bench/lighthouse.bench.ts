@@ -8,9 +8,10 @@ import { createServer } from "node:net";
 import { chromium } from "@playwright/test";
 import lighthouse, { type Result } from "lighthouse";
 import { chromiumFlags, findChromium } from "../scripts/chromium.mjs";
-import { controls, PHONE } from "./lib/appPage";
+import { PHONE } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { firstPage, openAppPage } from "./lib/phoneOnSite";
 import { benchName, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -85,9 +86,8 @@ interface Installability {
 async function installability(url: string): Promise<Installability> {
   const launched = await launchChromium({ context: { viewport: PHONE } });
   try {
-    const page = launched.context.pages()[0] ?? (await launched.context.newPage());
-    await page.goto(url);
-    await controls(page).root.waitFor();
+    const page = await firstPage(launched.context);
+    await openAppPage(page, url);
     // The worker waits for the operator's go-ahead to take over, so a second load is its first page.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
