@@ -319,6 +319,25 @@ test.describe("contrast in each look", () => {
   });
 });
 
+test("the sunlight's heavier glyphs are only a colour, so a change of look lays out no text again", async ({
+  page,
+}) => {
+  await open(page);
+  const strokes: Record<string, [string, string]> = {};
+  for (const look of LOOKS) {
+    await chooseLook(page, look);
+    strokes[look] = await page.evaluate(() => {
+      const style = getComputedStyle(document.body);
+      return [style.webkitTextStrokeWidth, style.webkitTextStrokeColor];
+    });
+  }
+  expect(strokes).toEqual({
+    default: ["0.35px", "rgba(0, 0, 0, 0)"],
+    sunlight: ["0.35px", "rgb(0, 0, 0)"],
+    night: ["0.35px", "rgba(0, 0, 0, 0)"],
+  });
+});
+
 const VIEWPORTS = [
   { width: 360, height: 740 },
   { width: 740, height: 360 },
