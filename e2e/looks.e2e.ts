@@ -267,6 +267,8 @@ const SCREENS: {
  * there only where the fixed colours decide.
  */
 function floorOf(look: Look, m: Measured): number | undefined {
+  // The charts' marks are judged at night (3 : 1, as for any drawn shape); by day they are recorded.
+  if (m.kind === "graphic") return look === "night" ? 3 : undefined;
   if (m.kind === "text") {
     if (m.meaning) return look === "default" ? undefined : 4.5;
     return look === "sunlight" ? 7 : 4.5;
