@@ -210,7 +210,9 @@ const TUNING_BUSY_SEEDS = [5, 6, 7, 8];
 const FIRST_HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
 /** Measured once by the version that added the busy tuning family: seen. */
 const SECOND_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
+/** Measured once by the version before the step's place, the dump share and the tip queue on the way in: seen. */
 const THIRD_HELD_OUT_SEEDS = [301, 302, 303, 304, 305];
+const FOURTH_HELD_OUT_SEEDS = [401, 402, 403, 404, 405];
 
 interface Condition {
   label: string;
@@ -272,28 +274,33 @@ function quarryRows(heldOut: boolean): ResultRow[] {
   const tuning = [...quarriesOf("tuning", TUNING_SEEDS), ...quarriesOf("tuning, busy", TUNING_BUSY_SEEDS)];
   const firstHeld = quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS);
   const secondHeld = quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS);
-  const fresh = quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS);
+  const thirdHeld = quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS);
+  const fresh = quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS);
   for (const condition of CONDITIONS) {
     const both = (quarries: readonly Quarry[]) => ({
       ours: figures(measureQuarries(current, quarries, condition)),
       was: figures(measureQuarries(before, quarries, condition)),
     });
     const t = both(tuning);
-    const first = heldOut ? both(firstHeld) : undefined;
-    const second = heldOut ? both(secondHeld) : undefined;
+    const seen = heldOut
+      ? [
+          { name: "first held-out", f: both(firstHeld) },
+          { name: "second held-out", f: both(secondHeld) },
+          { name: "third held-out", f: both(thirdHeld) },
+        ]
+      : [];
     const main = heldOut ? both(fresh) : t;
     const beside = (show: (f: Figures) => string) =>
       [
         `previous ${show(main.was)}`,
-        ...(first && second
+        ...(heldOut
           ? [
               `tuning ${show(t.ours)} (previous ${show(t.was)})`,
-              `first held-out, seen earlier ${show(first.ours)} (previous ${show(first.was)})`,
-              `second held-out, seen earlier ${show(second.ours)} (previous ${show(second.was)})`,
+              ...seen.map(({ name, f }) => `${name}, seen earlier ${show(f.ours)} (previous ${show(f.was)})`),
             ]
           : []),
       ].join("; ");
-    const label = `quarry ${heldOut ? "third held-out" : "tuning"}, ${condition.label}`;
+    const label = `quarry ${heldOut ? "fourth held-out" : "tuning"}, ${condition.label}`;
     const f = main.ours;
     rows.push(
       {
@@ -424,12 +431,13 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length} and ${THIRD_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length} and ${FOURTH_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
     describeFamily("tuning"),
     describeFamily("tuning, busy"),
     `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
     `${describeFamily("second held-out")}: seen, measured once by the version that made the busy tuning family`,
-    `${describeFamily("third held-out")}: made after the defaults were fixed, never used to choose one`,
+    `${describeFamily("third held-out")}: seen, measured once by the version before the step's place and the dump share`,
+    `${describeFamily("fourth held-out")}: made after the defaults were fixed, never used to choose one`,
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });

@@ -220,13 +220,48 @@ const THIRD_HELD_OUT_HABITS: Habits = {
   cyclesPerDay: 22,
 };
 
-/** Two families to choose the defaults on and three held out, each measured once when it was new. */
+/**
+ * Made after the defaults that the third held-out family had measured were changed: a deep pit
+ * whose face hardly creeps, roads middling or very long, slow tipping, long queues nose to tail
+ * with the front far back and short waits, short loads and tips, the noisiest pit and the
+ * fastest drift, few outliers, many cycles.
+ */
+const FOURTH_HELD_OUT_HABITS: Habits = {
+  entryToFace: [350, 500],
+  faceCreep: [1, 3],
+  creepWay: "into the wall",
+  roadLength: [
+    [1_000, 1_400],
+    [3_500, 4_500],
+  ],
+  tipAdvance: [4, 8],
+  tipSpread: 10,
+  queueChance: 0.75,
+  queueSteps: [2, 5],
+  queueFront: [30, 50],
+  queueSpacing: [8, 14],
+  queueWait: [10, 100],
+  queueCrawl: 0.1,
+  tipQueueChance: 0.45,
+  serviceAtFace: 0.08,
+  serviceOnRoad: 0.25,
+  loadSeconds: [30, 90],
+  tipSeconds: [12, 30],
+  pitRadius: [250, 350],
+  pitNoise: [1.8, 2.6],
+  drift: [10, 25],
+  outliers: 0.002,
+  cyclesPerDay: 34,
+};
+
+/** Two families to choose the defaults on and four held out, each measured once when it was new. */
 const FAMILIES = {
   tuning: TUNING_HABITS,
   "tuning, busy": TUNING_BUSY_HABITS,
   "first held-out": FIRST_HELD_OUT_HABITS,
   "second held-out": SECOND_HELD_OUT_HABITS,
   "third held-out": THIRD_HELD_OUT_HABITS,
+  "fourth held-out": FOURTH_HELD_OUT_HABITS,
 } as const;
 
 export type Family = keyof typeof FAMILIES;
@@ -378,18 +413,20 @@ export function quarryDay(q: Quarry, n: number, sigma: number, withSpeed: boolea
     drive(track, [q.entry], 4);
     const tipSpot = tipOn(q, at, r.between(-h.tipSpread, h.tipSpread));
     const loaded = [...q.road.slice(1), tipSpot];
-    // Loaded: a crossing or a service vehicle on the road.
-    roadStops(track, r, loaded, speed, h.serviceOnRoad + 0.15, "crossing");
+    // Loaded: a crossing or a service vehicle on the road; a tip queue waits on the way in,
+    // 40 to 80 m short of the tip, before the truck has been there.
     if (r.next() < h.tipQueueChance) {
-      const short = add(
-        tipSpot,
-        unitTowards(tipSpot, q.road[q.road.length - 1] as LocalPoint),
-        r.between(40, 80),
+      const here = track.points[track.points.length - 1] as LocalPoint;
+      const [toQueue, fromQueue] = splitAt(
+        [here, ...loaded],
+        pathLength([here, ...loaded]) - r.between(40, 80),
       );
-      drive(track, [short], 3);
+      roadStops(track, r, toQueue.slice(1), speed, h.serviceOnRoad + 0.15, "crossing");
       stand(track, Math.round(r.between(20, 60)), "queue");
+      drive(track, fromQueue.slice(1), 3);
+    } else {
+      roadStops(track, r, loaded, speed, h.serviceOnRoad + 0.15, "crossing");
     }
-    drive(track, [tipSpot], 3);
     stand(track, Math.round(pick(r, h.tipSeconds)), "unload");
     roadStops(track, r, [...roadBack], speed, h.serviceOnRoad, "service");
   }

@@ -142,6 +142,51 @@ describe("stops from short tick sequences", () => {
       ],
       want: [...Array.from({ length: 14 }, () => "-"), "-", "-", "-", "load@14", "load@14", "load@14"],
     },
+    {
+      name: "without speeds, the last fix driving in 8 m short is not the stop's first: it starts at the face",
+      rows: [
+        [-90, 0, null],
+        [-50, 0, null],
+        [-8, 0, null],
+        ...standing(0, 0, still).map(([x, y]) => [x, y, null] as const),
+      ],
+      want: ["-", "-", "-", "-", "-", "-", "load@3", "load@3", "load@3"],
+    },
+    {
+      name: "a step whose fixes read 18 m short: the wait before it plus the 50 m the speeds drove put it at the face",
+      rows: [...standing(-50, 0, still), [-35, 0, 5], [-25, 0, 5], ...standing(-18, 0, still)],
+      want: [...Array.from({ length: 10 }, () => "-"), "-", "load@8", "load@8", "load@8"],
+    },
+    {
+      name: "the same step with speeds of 90 m against 32 m of positions: the fixes alone, 18 m short",
+      rows: [...standing(-50, 0, still), [-35, 0, 9], [-25, 0, 9], ...standing(-18, 0, still)],
+      want: Array.from({ length: 14 }, () => "-"),
+    },
+    {
+      name: "two fixes above a crawl in a long stand are noise: the stand found later is too old to offer",
+      rows: [
+        ...driving(-120, 0, 3),
+        ...standing(-35, 0, still.slice(0, 2)),
+        [-35, 0, 1.5],
+        [-35, 0, 1.5],
+        ...standing(-35, 0, still.slice(0, 4)),
+        ...standing(0, 0, still),
+      ],
+      want: Array.from({ length: 17 }, () => "-"),
+    },
+    {
+      name: "three in a row are moving: the stand found later is offered",
+      rows: [
+        ...driving(-120, 0, 3),
+        ...standing(-35, 0, still.slice(0, 2)),
+        [-35, 0, 1.5],
+        [-35, 0, 1.5],
+        [-35, 0, 1.5],
+        ...standing(-35, 0, still.slice(0, 3)),
+        ...standing(0, 0, still),
+      ],
+      want: [...Array.from({ length: 14 }, () => "-"), "load@11", "load@11", "load@11"],
+    },
   ];
   it.each(cases)("$name", ({ rows, want }) => {
     expect(run(ticks(rows), notHauling)).toEqual(want);
@@ -200,6 +245,20 @@ describe("load or unload: the hauling state and the places", () => {
       context: { isHauling: true, load },
       where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 0)] },
       want: "-",
+    },
+    {
+      name: "where tipping has moved on: 2 recent tips beside a point of 12 is no dump",
+      x: 800,
+      context: { isHauling: true, load },
+      where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 2), point(at(860, 0), 12)] },
+      want: "-",
+    },
+    {
+      name: "3 recent tips beside a point of 12 still are",
+      x: 800,
+      context: { isHauling: true, load },
+      where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 3), point(at(860, 0), 12)] },
+      want: "unload@0",
     },
     {
       name: "a single recent load at a point is no face",

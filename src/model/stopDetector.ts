@@ -9,11 +9,14 @@
 //    counted from when the machine last moved.
 // 3. Not hauling, it is a load where more recent loads were taken than a few odd presses make,
 //    and not short of that place on the way the machine came in, where queues wait; a stop one
-//    step after another (a queue moving up) gets only the tight test. Hauling, it is an unload
-//    at a recent dump point, or, with no dump known, far from the load and well after it.
+//    step after another (a queue moving up) gets only the tight test, and stands half where its
+//    own fixes say, half where the stop before (averaged over its wait) plus the distance the
+//    speeds measured puts it. Hauling, it is an unload at a dump point in use (not one that
+//    tipping has moved on from), or, with no dump known, far from the load and well after it.
 // 4. What it offers holds while the stop does.
 import { siteDistance } from "./geodesy";
-import { arrival, atFace, centreOf, type FaceSettings, type StopPlaces } from "./stopPlaces";
+import { type StepSettings, stepPlace } from "./stopDetectorStep";
+import { arrival, atDumpPoint, atFace, centreOf, type FaceSettings, type StopPlaces } from "./stopPlaces";
 import type { LatLng } from "./types";
 
 export type { StopPlaces } from "./stopPlaces";
@@ -24,10 +27,12 @@ export interface StopSample extends LatLng {
   speed?: number | null;
 }
 
-export interface StopDetectorSettings extends FaceSettings {
+export interface StopDetectorSettings extends FaceSettings, StepSettings {
   /** Positions within this many metres of the stop's centre belong to the stop; without speeds, `radiusNoSpeedM`. */
   radiusM: number;
   radiusNoSpeedM: number;
+  /** Without speeds, the stop's first fix is dropped while it lies further than this (m) from the rest's centre. */
+  settledM: number;
   /** A stop counts once it has lasted this long (ms); at a recent dump point, `minStopAtDumpMs`... */
   minStopMs: number;
   minStopAtDumpMs: number;
@@ -42,6 +47,8 @@ export interface StopDetectorSettings extends FaceSettings {
   maxSpeed: number;
   /** A fix faster than this (m/s) has driven off: the stop ends. */
   driveOffSpeed: number;
+  /** This many fixes in a row faster than `maxSpeed` show the machine moving. */
+  movingFixes: number;
   /**
    * Without speeds: the stop's latest positions, split in two halves of this span (ms), whose
    * centres are further apart than `crawlM` are a crawl.
@@ -54,8 +61,13 @@ export interface StopDetectorSettings extends FaceSettings {
    */
   stepGapMs: number;
   stepM: number;
-  /** A stop this close to a dump point with recent tips (m) is at the dump. */
+  /**
+   * A stop this close to a dump point in use (m) is at the dump: one with recent tips, at least
+   * `dumpShare` of the busiest point's (tipping moves along its line: trucks queue where
+   * yesterday's tips were).
+   */
   nearDumpM: number;
+  dumpShare: number;
   /** Where no dump point is known yet: a stop this far from the load (m)... */
   minHaulM: number;
   /** ...and beginning this long after it (ms) may be the unload. */
@@ -66,6 +78,7 @@ export interface StopDetectorSettings extends FaceSettings {
 export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   radiusM: 30,
   radiusNoSpeedM: 10,
+  settledM: 7,
   minStopMs: 15_000,
   minStopAtDumpMs: 10_000,
   offerWithinMs: 50_000,
@@ -73,6 +86,7 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   brokenM: 20,
   maxSpeed: 1,
   driveOffSpeed: 2,
+  movingFixes: 3,
   crawlWindowMs: 20_000,
   crawlM: 12,
   nearLoadM: 18,
@@ -83,9 +97,12 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   stepGapMs: 60_000,
   stepNearLoadM: 15,
   stepM: 80,
+  stepWeight: 0.5,
+  stepAgreeM: 25,
   minRecentLoads: 2,
   faceShare: 0.25,
   nearDumpM: 30,
+  dumpShare: 0.25,
   nearLoadingMachineM: 35,
   minHaulM: 200,
   minHaulMs: 15_000,
@@ -133,12 +150,13 @@ export function detectStop<S extends StopSample>(
   settings: StopDetectorSettings = DEFAULT_STOP_SETTINGS,
 ): { detector: StopDetector<S>; candidate: StopCandidate<S> | undefined } {
   const followed = followStop(detector, sample, settings);
-  // Driving, or two fixes in a row faster than a crawl: one alone may be the Doppler's noise.
-  const previous = detector.trail?.[detector.trail.length - 1];
+  // Driving, or a few fixes in a row faster than a crawl: one or two may be the Doppler's noise.
   const speed = sample.speed ?? 0;
+  const n = settings.movingFixes;
+  const lastOnes = [...(detector.trail ?? []).slice(1 - n), sample];
   const moving =
     speed > settings.driveOffSpeed ||
-    (speed > settings.maxSpeed && (previous?.speed ?? 0) > settings.maxSpeed);
+    (lastOnes.length === n && lastOnes.every((s) => (s.speed ?? 0) > settings.maxSpeed));
   const next = {
     ...followed,
     trail: [...(detector.trail ?? []).slice(1 - TRAIL_SAMPLES), sample],
@@ -176,7 +194,7 @@ function followStop<S extends StopSample>(
     const grown = kept(stop, sample);
     return {
       ...detector,
-      stop: radius === settings.radiusM ? grown : settled(grown, radius),
+      stop: radius === settings.radiusM ? grown : settled(grown, settings.settledM),
       stray: undefined,
     };
   }
@@ -219,9 +237,9 @@ function continues(
 }
 
 /** Without speeds, the stop begins where the positions settled: not at the last one driving in. */
-function settled<S extends StopSample>(stop: S[], radius: number): S[] {
+function settled<S extends StopSample>(stop: S[], settledM: number): S[] {
   let from = 0;
-  while (stop.length - from >= 3 && siteDistance(stop[from] as S, centreOf(stop.slice(from + 1))) > radius)
+  while (stop.length - from >= 3 && siteDistance(stop[from] as S, centreOf(stop.slice(from + 1))) > settledM)
     from++;
   return from === 0 ? stop : stop.slice(from);
 }
@@ -263,7 +281,7 @@ function candidateOf<S extends StopSample>(
   // ...and one that has lasted too long would be suggested too late to help.
   if (last.time - since > settings.offerWithinMs) return undefined;
   if (crawls(stop, settings)) return undefined;
-  const atDump = places.dumps.some((p) => p.recent > 0 && siteDistance(p, centre) <= settings.nearDumpM);
+  const atDump = atDumpPoint(centre, places, settings.nearDumpM, settings.dumpShare);
   // A short tip is only an unload where tips are being made: elsewhere a stop needs the full time.
   if (lasted < settings.minStopMs) return context.isHauling && atDump ? { kind: "unload", first } : undefined;
   if (!context.isHauling) {
@@ -272,7 +290,12 @@ function candidateOf<S extends StopSample>(
       before !== undefined &&
       first.time - before.endedAt <= settings.stepGapMs &&
       siteDistance(before.centre, centre) <= settings.stepM;
-    return atFace(centre, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
+    // One step on, the stop is also where the stop before stood, moved on by the drive between.
+    const where =
+      stepped && heading
+        ? stepPlace(detector.trail ?? [], before, first.time, centre, heading, settings)
+        : centre;
+    return atFace(where, heading, stepped, places, settings) ? { kind: "load", first } : undefined;
   }
   if (atDump) return { kind: "unload", first };
   // No dump known yet: far enough from the load, and long enough after it, to be the dump.

@@ -98,6 +98,14 @@ export function atFace(
   return (places.loadingMachines ?? []).some((m) => siteDistance(m, centre) <= settings.nearLoadingMachineM);
 }
 
+/** Near a dump point in use: recent tips, and at least `share` of the busiest point's. */
+export function atDumpPoint(centre: LatLng, places: StopPlaces, nearM: number, share: number): boolean {
+  let busiest = 0;
+  for (const p of places.dumps) busiest = Math.max(busiest, p.recent);
+  const enough = Math.max(1, share * busiest);
+  return places.dumps.some((p) => p.recent >= enough && siteDistance(p, centre) <= nearM);
+}
+
 export interface Metres {
   x: number;
   y: number;
@@ -112,6 +120,15 @@ function metresBetween(from: LatLng, to: LatLng): Metres {
   return {
     x: (to.longitude - from.longitude) * RADIANS * Math.cos(meanLatitude) * EARTH_RADIUS_M,
     y: (to.latitude - from.latitude) * RADIANS * EARTH_RADIUS_M,
+  };
+}
+
+/** `from` moved `metres` along the unit vector `way` (east, north). */
+export function moved(from: LatLng, way: Metres, metres: number): LatLng {
+  return {
+    latitude: from.latitude + (way.y * metres) / (RADIANS * EARTH_RADIUS_M),
+    longitude:
+      from.longitude + (way.x * metres) / (RADIANS * EARTH_RADIUS_M * Math.cos(from.latitude * RADIANS)),
   };
 }
 
