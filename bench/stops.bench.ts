@@ -8,7 +8,8 @@
 //   quarryDays.ts), σ 5 and 10 m with speeds and σ 5 m without. The targets are judged on the
 //   newest held-out family; beside it, the tuning families the defaults were chosen on, and the
 //   held-out families earlier versions were measured on (seen, so no longer held out).
-//   STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults.
+//   STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults;
+//   STOPS_FAMILY=seen runs them beside the held-out families already seen, never the newest.
 // - The earlier bench's days (bench/lib/haulCycles.ts): a regression row per σ, where nothing
 //   may be worse than the previous detector's figures.
 // - The cost per fix, against its target and beside the previous detector's.
@@ -269,12 +270,17 @@ const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 const perHour = (v: number) => v.toFixed(2);
 const secs = (v: number) => `${v.toFixed(0)} s`;
 
-function quarryRows(heldOut: boolean): ResultRow[] {
+function quarryRows(heldOut: boolean, seenToo: boolean): ResultRow[] {
   const rows: ResultRow[] = [];
   const tuning = [...quarriesOf("tuning", TUNING_SEEDS), ...quarriesOf("tuning, busy", TUNING_BUSY_SEEDS)];
-  const firstHeld = quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS);
-  const secondHeld = quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS);
-  const thirdHeld = quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS);
+  const seenFamilies = [
+    { name: "first held-out", quarries: quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS) },
+    { name: "second held-out", quarries: quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS) },
+    { name: "third held-out", quarries: quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS) },
+    ...(heldOut
+      ? []
+      : [{ name: "fourth held-out", quarries: quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS) }]),
+  ];
   const fresh = quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS);
   for (const condition of CONDITIONS) {
     const both = (quarries: readonly Quarry[]) => ({
@@ -282,23 +288,13 @@ function quarryRows(heldOut: boolean): ResultRow[] {
       was: figures(measureQuarries(before, quarries, condition)),
     });
     const t = both(tuning);
-    const seen = heldOut
-      ? [
-          { name: "first held-out", f: both(firstHeld) },
-          { name: "second held-out", f: both(secondHeld) },
-          { name: "third held-out", f: both(thirdHeld) },
-        ]
-      : [];
+    const seen = seenToo ? seenFamilies.map(({ name, quarries }) => ({ name, f: both(quarries) })) : [];
     const main = heldOut ? both(fresh) : t;
     const beside = (show: (f: Figures) => string) =>
       [
         `previous ${show(main.was)}`,
-        ...(heldOut
-          ? [
-              `tuning ${show(t.ours)} (previous ${show(t.was)})`,
-              ...seen.map(({ name, f }) => `${name}, seen earlier ${show(f.ours)} (previous ${show(f.was)})`),
-            ]
-          : []),
+        ...(heldOut ? [`tuning ${show(t.ours)} (previous ${show(t.was)})`] : []),
+        ...seen.map(({ name, f }) => `${name}, seen earlier ${show(f.ours)} (previous ${show(f.was)})`),
       ].join("; ");
     const label = `quarry ${heldOut ? "fourth held-out" : "tuning"}, ${condition.label}`;
     const f = main.ours;
@@ -414,13 +410,14 @@ function costPerFix(detector: Detector): number {
   return median(runs);
 }
 
-const heldOut = process.env.STOPS_FAMILY !== "tuning";
+const family = process.env.STOPS_FAMILY;
+const heldOut = family !== "tuning" && family !== "seen";
 const cost = costPerFix(current);
 const costBefore = costPerFix(before);
 await report({
   bench: benchName(import.meta.url),
   rows: [
-    ...quarryRows(heldOut),
+    ...quarryRows(heldOut, family !== "tuning"),
     ...regressionRows(),
     {
       measure: `cost per fix, median of ${RUNS} runs (a quarry day, a month of points)`,
