@@ -428,7 +428,7 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length} and ${FOURTH_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length} and ${FOURTH_HELD_OUT_SEEDS.length}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (the newest not run)" : ""}`,
     describeFamily("tuning"),
     describeFamily("tuning, busy"),
     `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
