@@ -213,7 +213,9 @@ const FIRST_HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
 const SECOND_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
 /** Measured once by the version before the step's place, the dump share and the tip queue on the way in: seen. */
 const THIRD_HELD_OUT_SEEDS = [301, 302, 303, 304, 305];
+/** Measured once by the version before the short tip by its speeds: seen. */
 const FOURTH_HELD_OUT_SEEDS = [401, 402, 403, 404, 405];
+const FIFTH_HELD_OUT_SEEDS = [501, 502, 503, 504, 505];
 
 interface Condition {
   label: string;
@@ -277,11 +279,9 @@ function quarryRows(heldOut: boolean, seenToo: boolean): ResultRow[] {
     { name: "first held-out", quarries: quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS) },
     { name: "second held-out", quarries: quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS) },
     { name: "third held-out", quarries: quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS) },
-    ...(heldOut
-      ? []
-      : [{ name: "fourth held-out", quarries: quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS) }]),
+    { name: "fourth held-out", quarries: quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS) },
   ];
-  const fresh = quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS);
+  const fresh = quarriesOf("fifth held-out", FIFTH_HELD_OUT_SEEDS);
   for (const condition of CONDITIONS) {
     const both = (quarries: readonly Quarry[]) => ({
       ours: figures(measureQuarries(current, quarries, condition)),
@@ -296,7 +296,7 @@ function quarryRows(heldOut: boolean, seenToo: boolean): ResultRow[] {
         ...(heldOut ? [`tuning ${show(t.ours)} (previous ${show(t.was)})`] : []),
         ...seen.map(({ name, f }) => `${name}, seen earlier ${show(f.ours)} (previous ${show(f.was)})`),
       ].join("; ");
-    const label = `quarry ${heldOut ? "fourth held-out" : "tuning"}, ${condition.label}`;
+    const label = `quarry ${heldOut ? "fifth held-out" : "tuning"}, ${condition.label}`;
     const f = main.ours;
     rows.push(
       {
@@ -428,13 +428,14 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length} and ${FOURTH_HELD_OUT_SEEDS.length}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (the newest not run)" : ""}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length}, ${FOURTH_HELD_OUT_SEEDS.length} and ${FIFTH_HELD_OUT_SEEDS.length}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (the newest not run)" : ""}`,
     describeFamily("tuning"),
     describeFamily("tuning, busy"),
     `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
     `${describeFamily("second held-out")}: seen, measured once by the version that made the busy tuning family`,
     `${describeFamily("third held-out")}: seen, measured once by the version before the step's place and the dump share`,
-    `${describeFamily("fourth held-out")}: made after the defaults were fixed, never used to choose one`,
+    `${describeFamily("fourth held-out")}: seen, measured once by the version before the short tip by its speeds`,
+    `${describeFamily("fifth held-out")}: made after the defaults were fixed, never used to choose one`,
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });
