@@ -6,12 +6,12 @@
 // against no long task (over 50 ms), and the time from the change until its frame is painted.
 // Each setting runs RUNS times in a fresh browser; a row judges the median of the runs' longest
 // tasks. Then Lighthouse's accessibility score of the app in each look, against 100.
-import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { controls, evaluateIn, LONG_TASK_WATCH, longTasks, PHONE, pageClock } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { freePort } from "./lib/freePort";
 import { benchName, ms, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -33,18 +33,6 @@ const SETTLE_MS = 2000;
 const LONG_TASK_MS = 50;
 const LH_RUNS = Number(process.env.LH_RUNS ?? 3);
 const LOOKS = ["Default", "Sunlight", "Night"] as const;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Page-side: `benchPainted(start, before)` resolves with the time since `start` at the end of the
