@@ -7,9 +7,10 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Request } from "@playwright/test";
-import { controls, PHONE } from "./lib/appPage";
+import { PHONE } from "./lib/appPage";
 import { benchAppDir, serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { firstPage, openAppPage } from "./lib/phoneOnSite";
 import { benchName, count, kilobytes, megabytes, type ResultRow, report } from "./lib/results";
 
 const TARGET_APP_JS_GZIP_KB = 120;
@@ -100,9 +101,7 @@ async function main(): Promise<void> {
   let load: { page: Transfer; worker: Transfer };
   try {
     const transfers = countTransfers(chromium.context);
-    const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
-    await page.goto(sim.urls.app);
-    await controls(page).root.waitFor();
+    await openAppPage(await firstPage(chromium.context), sim.urls.app);
     await transfers.quiet();
     load = { page: transfers.page, worker: transfers.worker };
   } finally {

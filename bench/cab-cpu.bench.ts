@@ -12,11 +12,11 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import type { Simulator } from "../sim/src/simulator";
-import { SITE_ORIGIN } from "../src/platform/replay/site";
-import { controls, PHONE, pairDevice } from "./lib/appPage";
+import { PHONE, pairDevice } from "./lib/appPage";
 import { benchAppDir, serveBenchApp } from "./lib/appServer";
 import { bundleEntry } from "./lib/bundlePage";
 import { type LaunchedChromium, launchChromium, makeProfile, removeProfile } from "./lib/chromium";
+import { firstPage, openAppPage, PHONE_ON_SITE, switchOnWorking, withSaveData } from "./lib/phoneOnSite";
 import { browserProcessOf, type CpuSeconds, cpuBetween, cpuSnapshot } from "./lib/processCpu";
 import { benchName, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
@@ -97,17 +97,10 @@ async function launch(saveData = false): Promise<Running> {
   const profile = await makeProfile();
   const chromium = await launchChromium({
     profile,
-    context: {
-      viewport: PHONE,
-      permissions: ["geolocation"],
-      geolocation: { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 },
-    },
+    context: PHONE_ON_SITE,
   });
-  if (saveData)
-    await chromium.context.addInitScript(() =>
-      Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true }),
-    );
-  const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+  if (saveData) await withSaveData(chromium.context);
+  const page = await firstPage(chromium.context);
   const requests = { page: 0, worker: 0 };
   chromium.context.on("requestfinished", (request) => {
     requests[request.serviceWorker() ? "worker" : "page"]++;
@@ -122,12 +115,9 @@ async function startCab(
 ): Promise<Running & { map: { width: number; height: number } }> {
   const running = await launch(!scenario.prefetch);
   const { page } = running;
-  await page.goto(sim.urls.app);
-  const view = controls(page);
-  await view.root.waitFor();
+  const view = await openAppPage(page, sim.urls.app);
   await pairDevice(page, sim, `Cab bench ${scenario.prefetch ? "filling" : "kept"} ${round}`);
-  await view.mapTab.click();
-  await view.workingOnline.click();
+  await switchOnWorking(view);
   await view.load.waitFor();
   const canvas = page.locator("canvas.maplibregl-canvas");
   await canvas.waitFor();

@@ -5,10 +5,10 @@
 // then, once the service worker holds the app, later starts of the same profile. Beside them,
 // the same with Lighthouse's "regular 3G" (300 ms, 700 kbit/s), for scale.
 import type { CDPSession, Page } from "@playwright/test";
-import { SITE_ORIGIN } from "../src/platform/replay/site";
-import { controls, evaluateIn, PHONE, pageClock } from "./lib/appPage";
+import { controls, evaluateIn, pageClock } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { firstPage, PHONE_ON_SITE, switchOnWorking } from "./lib/phoneOnSite";
 import { benchName, type ResultRow, report, seconds } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -47,8 +47,7 @@ async function throttle(cdp: CDPSession, network: NetworkProfile): Promise<void>
 async function startToLoadButton(page: Page, url: string): Promise<number> {
   const view = controls(page);
   await page.goto(url, { waitUntil: "commit" });
-  await view.mapTab.click({ timeout: 60_000 });
-  await view.workingOnline.click({ timeout: 60_000 });
+  await switchOnWorking(view, 60_000);
   await view.load.waitFor({ timeout: 60_000 });
   const usableMs = await pageClock(evaluateIn(page));
   // Switched off again, or the next start would tell of a recording the close interrupted.
@@ -57,15 +56,9 @@ async function startToLoadButton(page: Page, url: string): Promise<number> {
 }
 
 async function install(url: string, network: NetworkProfile): Promise<{ first: number; later: number[] }> {
-  const chromium = await launchChromium({
-    context: {
-      viewport: PHONE,
-      permissions: ["geolocation"],
-      geolocation: { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 },
-    },
-  });
+  const chromium = await launchChromium({ context: PHONE_ON_SITE });
   try {
-    let page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+    let page = await firstPage(chromium.context);
     await throttle(await chromium.context.newCDPSession(page), network);
     const first = await startToLoadButton(page, url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {

@@ -4,13 +4,14 @@
 // category and no installability audit any more, so installability is asked of Chromium itself
 // (DevTools `Page.getInstallabilityErrors`, the check behind the browser's install prompt) once
 // the service worker controls the page.
-import { createServer } from "node:net";
 import { chromium } from "@playwright/test";
 import lighthouse, { type Result } from "lighthouse";
 import { chromiumFlags, findChromium } from "../scripts/chromium.mjs";
-import { controls, PHONE } from "./lib/appPage";
+import { PHONE } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { freePort } from "./lib/freePort";
+import { firstPage, openAppPage } from "./lib/phoneOnSite";
 import { benchName, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -21,18 +22,6 @@ const CATEGORIES = [
   { id: "best-practices", target: 95 },
 ] as const;
 const WORKER_WAIT_MS = 20_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const score = (lhr: Result, category: string) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
 
@@ -85,9 +74,8 @@ interface Installability {
 async function installability(url: string): Promise<Installability> {
   const launched = await launchChromium({ context: { viewport: PHONE } });
   try {
-    const page = launched.context.pages()[0] ?? (await launched.context.newPage());
-    await page.goto(url);
-    await controls(page).root.waitFor();
+    const page = await firstPage(launched.context);
+    await openAppPage(page, url);
     // The worker waits for the operator's go-ahead to take over, so a second load is its first page.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();

@@ -3,49 +3,76 @@
 // look's guide before the first fix), each beside a reference interaction that changes no look
 // (the sound switch; the same preference change with a look chosen by hand). In Chromium at
 // this machine's pace and at a phone's (CPU slowed 4×): the longest task while switching,
-// against no long task (over 50 ms), and the time from the change until its work is done.
-// Then Lighthouse's accessibility score of the app in each look, against 100.
-import { createServer } from "node:net";
+// against no long task (over 50 ms), and the time from the change until its frame is painted.
+// Each setting runs RUNS times in a fresh browser; a row judges the median of the runs' longest
+// tasks. Then Lighthouse's accessibility score of the app in each look, against 100.
 import type { Page } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { controls, evaluateIn, LONG_TASK_WATCH, longTasks, PHONE, pageClock } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { freePort } from "./lib/freePort";
 import { benchName, ms, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
-/** Switches measured per setting, alternating between two looks. */
+/** Switches measured per run, alternating between two looks. */
 const SWITCHES = 7;
+/** Runs per setting, each in a browser of its own. */
+const RUNS = 3;
+/**
+ * Between two switches: the map takes its new paint 120 ms after the page's colours and draws it
+ * in a frame or two, also at a phone's pace; the next switch comes after that, as any real one
+ * (at dusk and dawn) comes long after the last.
+ */
+const BETWEEN_SWITCHES_MS = 400;
+/**
+ * Before each series: what came before it (the map's first frames, a change of tab) is over, so
+ * that its tail counts neither for ours nor for the reference.
+ */
+const SETTLE_MS = 2000;
 const LONG_TASK_MS = 50;
 const LH_RUNS = Number(process.env.LH_RUNS ?? 3);
 const LOOKS = ["Default", "Sunlight", "Night"] as const;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
+/**
+ * Page-side: `benchPainted(start, before)` resolves with the time since `start` at the end of the
+ * first frame drawn with a look other than `before` (with `before` undefined: of the next frame),
+ * so that React's render, the restyle and the paint are all in the figure.
+ */
+const PAINTED_WATCH = `(() => {
+  window.benchPainted = (start, before) => new Promise((resolve, reject) => {
+    let frames = 0;
+    // Looked at as the frame begins: a look set by then is in what the frame draws.
+    const next = () => requestAnimationFrame(() => {
+      const drawn = before === undefined || document.documentElement.dataset.look !== before;
+      setTimeout(() => {
+        if (drawn) resolve(performance.now() - start);
+        else if (++frames > 120) reject(new Error("the look did not change"));
+        else next();
+      }, 0);
     });
+    next();
   });
+})()`;
+
+interface BenchWindow {
+  benchPainted(start: number, before: string | undefined): Promise<number>;
+  benchFlip?: Promise<number>;
 }
 
-/** Clicks the element in the page and times it until the work it started (React's render included) is done. */
-function clickTimed(page: Page, selector: string, text: string): Promise<number> {
+/** Clicks the element in the page and times it until its work is painted, a new look if `newLook`. */
+function clickTimed(page: Page, selector: string, text: string, newLook: boolean): Promise<number> {
   return page.evaluate(
-    ({ selector, text }) => {
+    ({ selector, text, newLook }) => {
       const target = [...document.querySelectorAll<HTMLElement>(selector)].find(
         (e) => e.textContent?.trim() === text || e.getAttribute("aria-label") === text,
       );
+      const before = newLook ? document.documentElement.dataset.look : undefined;
       const start = performance.now();
       target?.click();
-      return new Promise<number>((resolve) =>
-        setTimeout(() => setTimeout(() => resolve(performance.now() - start), 0), 0),
-      );
+      return (window as unknown as BenchWindow).benchPainted(start, before);
     },
-    { selector, text },
+    { selector, text, newLook },
   );
 }
 
@@ -54,28 +81,35 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Automatic" }).waitFor({ state: "attached" });
 }
 
-const chooseInSettings = (page: Page, look: string) => clickTimed(page, "button[aria-pressed]", look);
-const toggleSound = (page: Page) => clickTimed(page, '[role="switch"]', "Sound for each press");
+const chooseInSettings = (page: Page, look: string) => clickTimed(page, "button[aria-pressed]", look, true);
+/** A look chosen as the operator would, untimed. */
+const chooseLook = (page: Page, look: string) =>
+  page.getByRole("button", { name: look, exact: true }).click();
+const toggleSound = (page: Page) => clickTimed(page, '[role="switch"]', "Sound for each press", false);
 
-/** The preference turned round from outside, timed in the page from its change event until its work is done. */
-async function flipDarkPreference(page: Page): Promise<number> {
-  const dark = await page.evaluate(() => {
+/**
+ * The preference turned round from outside, timed in the page from its change event until its
+ * work is painted: a new look if `newLook`.
+ */
+async function flipDarkPreference(page: Page, newLook: boolean): Promise<number> {
+  const dark = await page.evaluate((newLook) => {
     const query = matchMedia("(prefers-color-scheme: dark)");
-    const page = window as unknown as { benchFlip?: Promise<number> };
-    page.benchFlip = new Promise<number>((resolve) => {
+    const page = window as unknown as BenchWindow;
+    // Taken now: the app's own listener may have changed the look before this one runs.
+    const before = newLook ? document.documentElement.dataset.look : undefined;
+    page.benchFlip = new Promise<number>((resolve, reject) => {
       query.addEventListener(
         "change",
         () => {
-          const start = performance.now();
-          setTimeout(() => setTimeout(() => resolve(performance.now() - start), 0), 0);
+          page.benchPainted(performance.now(), before).then(resolve, reject);
         },
         { once: true },
       );
     });
     return !query.matches;
-  });
+  }, newLook);
   await page.emulateMedia({ colorScheme: dark ? "dark" : "light" });
-  return page.evaluate(() => (window as unknown as { benchFlip: Promise<number> }).benchFlip);
+  return page.evaluate(() => (window as unknown as BenchWindow).benchFlip as Promise<number>);
 }
 
 interface Readings {
@@ -84,13 +118,13 @@ interface Readings {
 }
 
 async function readings(page: Page, act: (i: number) => Promise<number>): Promise<Readings> {
+  await page.waitForTimeout(SETTLE_MS);
   const evaluate = evaluateIn(page);
   const from = await pageClock(evaluate);
   const paintedMs: number[] = [];
   for (let i = 0; i < SWITCHES; i++) {
     paintedMs.push(await act(i));
-    // Lets the map draw its new paint before the next switch.
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(BETWEEN_SWITCHES_MS);
   }
   return { paintedMs, longestTaskMs: (await longTasks(evaluate, from, await pageClock(evaluate))).longestMs };
 }
@@ -111,6 +145,7 @@ async function measureSwitching(url: string, setting: Setting) {
   try {
     const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
     await page.addInitScript(LONG_TASK_WATCH);
+    await page.addInitScript(PAINTED_WATCH);
     await page.goto(url);
     const view = controls(page);
     await view.root.waitFor();
@@ -121,7 +156,7 @@ async function measureSwitching(url: string, setting: Setting) {
 
     // On the map, automatic: each flip of the preference turns the look to night and back.
     await page.emulateMedia({ colorScheme: "light" });
-    const mapSwitch = await readings(page, () => flipDarkPreference(page));
+    const mapSwitch = await readings(page, () => flipDarkPreference(page, true));
     // What any redraw of the map costs here: a drag of 30 px.
     const box = await page.locator(".maplibregl-canvas").boundingBox();
     const mapRedraw = await readings(page, async (i) => {
@@ -135,9 +170,9 @@ async function measureSwitching(url: string, setting: Setting) {
     });
     // The same flips with the default look chosen: nothing changes but the preference.
     await openSettings(page);
-    await chooseInSettings(page, "Default");
+    await chooseLook(page, "Default");
     await view.mapTab.click();
-    const mapReference = await readings(page, () => flipDarkPreference(page));
+    const mapReference = await readings(page, () => flipDarkPreference(page, false));
 
     await openSettings(page);
     const settingsSwitch = await readings(page, (i) =>
@@ -148,6 +183,48 @@ async function measureSwitching(url: string, setting: Setting) {
   } finally {
     await chromium.close();
   }
+}
+
+type Switching = Awaited<ReturnType<typeof measureSwitching>>;
+
+/** A longest task as the browser reports it: only tasks over 50 ms are reported at all. */
+const taskText = (longestMs: number) => (longestMs === 0 ? "none over 50 ms" : ms(longestMs));
+
+function longestOfRuns(runs: Readings[]) {
+  const each = runs.map((run) => run.longestTaskMs);
+  return { medianMs: median(each), text: each.map(taskText).join(", ") };
+}
+
+function switchingRows(setting: Setting, runs: Switching[]): ResultRow[] {
+  const redraw = longestOfRuns(runs.map((run) => run.mapRedraw));
+  const rows: ResultRow[] = [
+    {
+      measure: `a drag of the map by 30 px, ${setting.name}: longest task, median of ${RUNS} runs (${redraw.text}) (what any redraw of the map costs here)`,
+      ours: taskText(redraw.medianMs),
+    },
+  ];
+  for (const [what, ours, reference] of [
+    ["automatic look turning on the map", "mapSwitch", "mapReference"],
+    ["look chosen in Settings", "settingsSwitch", "settingsReference"],
+  ] as const) {
+    const oursMs = median(runs.flatMap((run) => run[ours].paintedMs));
+    const refMs = median(runs.flatMap((run) => run[reference].paintedMs));
+    rows.push({
+      measure: `${what}, ${setting.name}: until painted, median of ${RUNS} × ${SWITCHES} (ratio ${(oursMs / refMs).toFixed(2)})`,
+      ours: ms(oursMs),
+      reference: ms(refMs),
+    });
+    const longest = longestOfRuns(runs.map((run) => run[ours]));
+    const referenceLongest = longestOfRuns(runs.map((run) => run[reference]));
+    rows.push({
+      measure: `${what}, ${setting.name}: longest task while switching, median of ${RUNS} runs (ours ${longest.text}; reference ${referenceLongest.text})`,
+      ours: taskText(longest.medianMs),
+      reference: taskText(referenceLongest.medianMs),
+      target: `≤ ${LONG_TASK_MS} ms`,
+      met: longest.medianMs <= LONG_TASK_MS,
+    });
+  }
+  return rows;
 }
 
 /** Lighthouse on the app with the look chosen beforehand; storage is kept, so the app starts in it. */
@@ -164,7 +241,7 @@ async function accessibilityByLook(url: string): Promise<Map<string, number[]>> 
       await page.goto(url);
       await controls(page).root.waitFor();
       await openSettings(page);
-      await chooseInSettings(page, look);
+      await chooseLook(page, look);
       // The choice is written behind; give the record store its moment. Then the window goes,
       // so that Lighthouse's is the one recording window, not a second one told to stand by.
       await page.waitForTimeout(500);
@@ -204,33 +281,15 @@ async function main(): Promise<void> {
   const rows: ResultRow[] = [];
   try {
     for (const setting of SETTINGS) {
-      process.stderr.write(`  switching looks, ${setting.name}\n`);
-      const m = await measureSwitching(sim.urls.app, setting);
-      rows.push({
-        measure: `a drag of the map by 30 px, ${setting.name}: longest task (what any redraw of the map costs here)`,
-        ours: m.mapRedraw.longestTaskMs === 0 ? "none over 50 ms" : ms(m.mapRedraw.longestTaskMs),
-      });
-      for (const [what, ours, reference] of [
-        ["automatic look turning on the map", m.mapSwitch, m.mapReference],
-        ["look chosen in Settings", m.settingsSwitch, m.settingsReference],
-      ] as const) {
-        const oursMs = median(ours.paintedMs);
-        const refMs = median(reference.paintedMs);
-        rows.push({
-          measure: `${what}, ${setting.name}: until its work is done, median of ${SWITCHES} (ratio ${(oursMs / refMs).toFixed(2)})`,
-          ours: ms(oursMs),
-          reference: ms(refMs),
-        });
-        rows.push({
-          measure: `${what}, ${setting.name}: longest task while switching`,
-          ours: ours.longestTaskMs === 0 ? "none over 50 ms" : ms(ours.longestTaskMs),
-          reference: reference.longestTaskMs === 0 ? "none over 50 ms" : ms(reference.longestTaskMs),
-          target: `≤ ${LONG_TASK_MS} ms`,
-          met: ours.longestTaskMs <= LONG_TASK_MS,
-        });
+      const runs: Switching[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        process.stderr.write(`  switching looks, ${setting.name}: run ${run + 1} of ${RUNS}\n`);
+        runs.push(await measureSwitching(sim.urls.app, setting));
       }
+      rows.push(...switchingRows(setting, runs));
     }
-    const scores = await accessibilityByLook(sim.urls.app);
+    // LH_RUNS=0 leaves Lighthouse out, for a quicker look at the switching alone.
+    const scores = LH_RUNS > 0 ? await accessibilityByLook(sim.urls.app) : new Map<string, number[]>();
     for (const [look, runs] of scores) {
       const value = median(runs);
       rows.push({

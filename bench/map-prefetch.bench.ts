@@ -6,12 +6,9 @@
 // upload request to the last position received. The reference run is the same app and worker
 // on a connection the browser calls data-saving, where the app does no prefetch; the runs
 // alternate in one process. A run of ours in which the prefetch fetched nothing stops the bench.
-import type { BrowserContext, Page } from "@playwright/test";
-import { SITE_ORIGIN } from "../src/platform/replay/site";
+import type { BrowserContext } from "@playwright/test";
 import {
-  controls,
   evaluateIn,
-  PHONE,
   pageClock,
   pairDevice,
   seedHistory,
@@ -21,6 +18,7 @@ import {
 } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { firstPage, openAppPage, PHONE_ON_SITE, switchOnWorking, withSaveData } from "./lib/phoneOnSite";
 import { benchName, count, type ResultRow, report, seconds } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -47,28 +45,16 @@ interface Drain {
 
 async function drainOnce(withPrefetch: boolean, run: number): Promise<Drain> {
   const unit = `Prefetch bench ${withPrefetch ? "on" : "off"} ${run}`;
-  const launched = await launchChromium({
-    context: {
-      viewport: PHONE,
-      permissions: ["geolocation"],
-      geolocation: { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 },
-    },
-  });
+  const launched = await launchChromium({ context: PHONE_ON_SITE });
   const context: BrowserContext = launched.context;
-  if (!withPrefetch)
-    await context.addInitScript(() =>
-      Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true }),
-    );
+  if (!withPrefetch) await withSaveData(context);
   try {
-    const page: Page = context.pages()[0] ?? (await context.newPage());
+    const page = await firstPage(context);
     const evaluate = evaluateIn(page);
-    await page.goto(sim.urls.app);
-    const view = controls(page);
-    await view.root.waitFor();
+    const view = await openAppPage(page, sim.urls.app);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await pairDevice(page, sim, unit);
-    await view.mapTab.click();
-    await view.workingOnline.click();
+    await switchOnWorking(view);
     await view.load.waitFor();
     await sleep(3_000);
     await view.workingOnline.click();

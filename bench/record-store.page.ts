@@ -4,13 +4,12 @@
 
 import type { RecordStore } from "../src/contracts/recordStore";
 import type { Haul, Tick } from "../src/model/types";
-import { createLog } from "../src/platform/log";
-import { createWebPersistence } from "../src/platform/web/persistence";
 import { nextIdAfterLargest, openRecordDatabase, type RecordDatabase } from "../src/storage/database";
 import { createRecordStore } from "../src/storage/recordStore";
 import { haulWindow, MAX_RECORD_AGE_MS } from "../src/storage/retention";
 import { seedRecords } from "../src/storage/seed";
 import { timedRepeatedly } from "./lib/clock.page";
+import { deleteAppDatabase, entries, storePlatform } from "./lib/seededStore.page";
 import {
   EXPIRED_TICKS,
   HAULS,
@@ -107,12 +106,6 @@ const db = () => {
   return database;
 };
 
-function* entries<T>(from: number, to: number, make: (id: number) => T): Iterable<[number, T]> {
-  for (let id = from; id < to; id++) yield [id, make(id)];
-}
-
-const storePlatform = () => ({ indexedDB, log: createLog(), persistence: createWebPersistence() });
-
 // The literal method, for reference: list every id, load every record, filter in JavaScript.
 async function loadAll<T>(kind: "tick" | "haul"): Promise<{ ids: number[]; records: T[] }> {
   const tx = (await db()).transaction(kind as "tick");
@@ -208,10 +201,7 @@ async function timed(read: () => Promise<{ length: number }>, withHeap: boolean)
 window.recordStoreBench = {
   async seed() {
     const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const request = indexedDB.deleteDatabase("groundhand");
-      request.onsuccess = request.onerror = request.onblocked = () => resolve();
-    });
+    await deleteAppDatabase();
     await seedRecords(indexedDB, {
       tick: entries(0, TICKS, (id) => (id < EXPIRED_TICKS ? oldTick(id, "expired") : recentTick(id))),
       haul: entries(0, HAULS, haulAt),

@@ -10,6 +10,7 @@ import { expect } from "@playwright/test";
 import { evaluateIn, PHONE, seedHistory } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { launchChromium } from "./lib/chromium";
+import { firstPage } from "./lib/phoneOnSite";
 import { benchName, count, ms, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -129,7 +130,7 @@ async function main(): Promise<void> {
       const chromium = await launchChromium({ context: { viewport: PHONE, timezoneId: TIME_ZONE } });
       try {
         await chromium.context.addInitScript(shiftedClock(CLOCK_STARTS_AT - Date.now()));
-        const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+        const page = await firstPage(chromium.context);
         await page.goto(sim.urls.app);
         const root = page.getByTestId("app-root");
         await root.waitFor();

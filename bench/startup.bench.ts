@@ -10,7 +10,6 @@
 // on the main thread and so turns the map's first frames into long tasks.
 import type { Page } from "@playwright/test";
 import type { Simulator } from "../sim/src/simulator";
-import { SITE_ORIGIN } from "../src/platform/replay/site";
 import { CAPACITY } from "../src/storage";
 import {
   controls,
@@ -19,7 +18,6 @@ import {
   LONG_TASK_WATCH,
   type LongTasks,
   longTasks,
-  PHONE,
   pageClock,
   pairDevice,
   seedHistory,
@@ -27,6 +25,7 @@ import {
 import type { HistorySpec } from "./lib/appRecords.page";
 import { serveBenchApp } from "./lib/appServer";
 import { GPU_COMPOSITING_FLAGS, launchChromium } from "./lib/chromium";
+import { firstPage, openAppPage, PHONE_ON_SITE, switchOnWorking } from "./lib/phoneOnSite";
 import { benchName, count, longestTask, ms, type ResultRow, report, seconds } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -57,8 +56,7 @@ async function startUp(page: Page, appUrl: string): Promise<StartUp> {
   await page.goto(appUrl);
   await view.root.waitFor();
   const shownMs = await pageClock(evaluate);
-  await view.mapTab.click();
-  await view.workingOnline.click();
+  await switchOnWorking(view);
   const switchedOnMs = await pageClock(evaluate);
   await view.load.waitFor();
   const usableMs = await pageClock(evaluate);
@@ -83,17 +81,12 @@ const COMPOSITING: Compositing[] = [
 async function startUps(sim: Simulator, compositing: Compositing) {
   const chromium = await launchChromium({
     args: compositing.flags,
-    context: {
-      viewport: PHONE,
-      permissions: ["geolocation"],
-      geolocation: { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 },
-    },
+    context: PHONE_ON_SITE,
   });
   try {
     const { context } = chromium;
-    let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(sim.urls.app);
-    await controls(page).root.waitFor();
+    let page = await firstPage(context);
+    await openAppPage(page, sim.urls.app);
     const userAgent = await page.evaluate(() => navigator.userAgent);
     await pairDevice(page, sim, `${UNIT} ${compositing.name}`);
     process.stderr.write(`  ${compositing.name}: seeding ${count(HISTORY.ticks)} ticks\n`);

@@ -8,7 +8,8 @@
 //   quarryDays.ts), σ 5 and 10 m with speeds and σ 5 m without. The targets are judged on the
 //   newest held-out family; beside it, the tuning families the defaults were chosen on, and the
 //   held-out families earlier versions were measured on (seen, so no longer held out).
-//   STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults.
+//   STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults;
+//   STOPS_FAMILY=seen runs them beside the held-out families already seen, never the newest.
 // - The earlier bench's days (bench/lib/haulCycles.ts): a regression row per σ, where nothing
 //   may be worse than the previous detector's figures.
 // - The cost per fix, against its target and beside the previous detector's.
@@ -212,7 +213,9 @@ const FIRST_HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
 const SECOND_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
 /** Measured once by the version before the step's place, the dump share and the tip queue on the way in: seen. */
 const THIRD_HELD_OUT_SEEDS = [301, 302, 303, 304, 305];
+/** Measured once by the version before the short tip by its speeds: seen. */
 const FOURTH_HELD_OUT_SEEDS = [401, 402, 403, 404, 405];
+const FIFTH_HELD_OUT_SEEDS = [501, 502, 503, 504, 505];
 
 interface Condition {
   label: string;
@@ -269,38 +272,31 @@ const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 const perHour = (v: number) => v.toFixed(2);
 const secs = (v: number) => `${v.toFixed(0)} s`;
 
-function quarryRows(heldOut: boolean): ResultRow[] {
+function quarryRows(heldOut: boolean, seenToo: boolean): ResultRow[] {
   const rows: ResultRow[] = [];
   const tuning = [...quarriesOf("tuning", TUNING_SEEDS), ...quarriesOf("tuning, busy", TUNING_BUSY_SEEDS)];
-  const firstHeld = quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS);
-  const secondHeld = quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS);
-  const thirdHeld = quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS);
-  const fresh = quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS);
+  const seenFamilies = [
+    { name: "first held-out", quarries: quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS) },
+    { name: "second held-out", quarries: quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS) },
+    { name: "third held-out", quarries: quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS) },
+    { name: "fourth held-out", quarries: quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS) },
+  ];
+  const fresh = quarriesOf("fifth held-out", FIFTH_HELD_OUT_SEEDS);
   for (const condition of CONDITIONS) {
     const both = (quarries: readonly Quarry[]) => ({
       ours: figures(measureQuarries(current, quarries, condition)),
       was: figures(measureQuarries(before, quarries, condition)),
     });
     const t = both(tuning);
-    const seen = heldOut
-      ? [
-          { name: "first held-out", f: both(firstHeld) },
-          { name: "second held-out", f: both(secondHeld) },
-          { name: "third held-out", f: both(thirdHeld) },
-        ]
-      : [];
+    const seen = seenToo ? seenFamilies.map(({ name, quarries }) => ({ name, f: both(quarries) })) : [];
     const main = heldOut ? both(fresh) : t;
     const beside = (show: (f: Figures) => string) =>
       [
         `previous ${show(main.was)}`,
-        ...(heldOut
-          ? [
-              `tuning ${show(t.ours)} (previous ${show(t.was)})`,
-              ...seen.map(({ name, f }) => `${name}, seen earlier ${show(f.ours)} (previous ${show(f.was)})`),
-            ]
-          : []),
+        ...(heldOut ? [`tuning ${show(t.ours)} (previous ${show(t.was)})`] : []),
+        ...seen.map(({ name, f }) => `${name}, seen earlier ${show(f.ours)} (previous ${show(f.was)})`),
       ].join("; ");
-    const label = `quarry ${heldOut ? "fourth held-out" : "tuning"}, ${condition.label}`;
+    const label = `quarry ${heldOut ? "fifth held-out" : "tuning"}, ${condition.label}`;
     const f = main.ours;
     rows.push(
       {
@@ -414,13 +410,14 @@ function costPerFix(detector: Detector): number {
   return median(runs);
 }
 
-const heldOut = process.env.STOPS_FAMILY !== "tuning";
+const family = process.env.STOPS_FAMILY;
+const heldOut = family !== "tuning" && family !== "seen";
 const cost = costPerFix(current);
 const costBefore = costPerFix(before);
 await report({
   bench: benchName(import.meta.url),
   rows: [
-    ...quarryRows(heldOut),
+    ...quarryRows(heldOut, family !== "tuning"),
     ...regressionRows(),
     {
       measure: `cost per fix, median of ${RUNS} runs (a quarry day, a month of points)`,
@@ -431,13 +428,14 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length} and ${FOURTH_HELD_OUT_SEEDS.length}${heldOut ? "" : " (held-out ones not run)"}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length}, ${FOURTH_HELD_OUT_SEEDS.length} and ${FIFTH_HELD_OUT_SEEDS.length}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (the newest not run)" : ""}`,
     describeFamily("tuning"),
     describeFamily("tuning, busy"),
     `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
     `${describeFamily("second held-out")}: seen, measured once by the version that made the busy tuning family`,
     `${describeFamily("third held-out")}: seen, measured once by the version before the step's place and the dump share`,
-    `${describeFamily("fourth held-out")}: made after the defaults were fixed, never used to choose one`,
+    `${describeFamily("fourth held-out")}: seen, measured once by the version before the short tip by its speeds`,
+    `${describeFamily("fifth held-out")}: made after the defaults were fixed, never used to choose one`,
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });

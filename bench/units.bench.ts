@@ -10,17 +10,10 @@
 import type { Page, Route } from "@playwright/test";
 import type { Simulator } from "../sim/src/simulator";
 import { SITE_ORIGIN } from "../src/platform/replay/site";
-import {
-  controls,
-  evaluateIn,
-  LONG_TASK_WATCH,
-  longTasks,
-  PHONE,
-  pageClock,
-  pairDevice,
-} from "./lib/appPage";
+import { evaluateIn, LONG_TASK_WATCH, longTasks, pageClock, pairDevice } from "./lib/appPage";
 import { serveBenchApp } from "./lib/appServer";
 import { GPU_COMPOSITING_FLAGS, launchChromium } from "./lib/chromium";
+import { firstPage, openAppPage, PHONE_ON_SITE, switchOnWorking } from "./lib/phoneOnSite";
 import { benchName, count, kilobytes, longestTask, type ResultRow, report } from "./lib/results";
 import { median } from "./lib/stats";
 
@@ -102,23 +95,16 @@ const SCENARIOS: Scenario[] = [
 async function measure(sim: Simulator, body: string, scenario: Scenario, run: number) {
   const chromium = await launchChromium({
     args: scenario.gpuCompositing ? GPU_COMPOSITING_FLAGS : [],
-    context: {
-      viewport: PHONE,
-      permissions: ["geolocation"],
-      geolocation: { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 },
-    },
+    context: PHONE_ON_SITE,
   });
   try {
-    const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+    const page = await firstPage(chromium.context);
     await page.addInitScript(LONG_TASK_WATCH);
-    await page.goto(sim.urls.app);
-    const view = controls(page);
-    await view.root.waitFor();
+    const view = await openAppPage(page, sim.urls.app);
     const userAgent = await page.evaluate(() => navigator.userAgent);
     await pairDevice(page, sim, `${UNIT} ${scenario.name} ${run}`);
     if (scenario.mapShown) {
-      await view.mapTab.click();
-      await view.workingOnline.click();
+      await switchOnWorking(view);
       await view.load.waitFor();
     }
     const cdp = await page.context().newCDPSession(page);

@@ -4,11 +4,10 @@
 
 import type { RecordStore } from "../src/contracts/recordStore";
 import type { Haul, Tick } from "../src/model/types";
-import { createLog } from "../src/platform/log";
-import { createWebPersistence } from "../src/platform/web/persistence";
 import { createRecordStore } from "../src/storage/recordStore";
 import { seedRecords } from "../src/storage/seed";
 import { timedRepeatedly } from "./lib/clock.page";
+import { deleteAppDatabase, entries, storePlatform } from "./lib/seededStore.page";
 import { HAULS, TICKS } from "./upload-status.shape";
 
 export type Variant = "ours" | "reference";
@@ -54,14 +53,10 @@ const haulAt = (id: number, synced: boolean): Haul => ({
   material: { uuid: "m-1", value: "Gravel", enabled: true },
 });
 
-function* entries<T>(from: number, to: number, make: (id: number) => T): Iterable<[number, T]> {
-  for (let id = from; id < to; id++) yield [id, make(id)];
-}
-
 let store: RecordStore | undefined;
 
 async function openStore(): Promise<RecordStore> {
-  const opened = createRecordStore({ indexedDB, log: createLog(), persistence: createWebPersistence() });
+  const opened = createRecordStore(storePlatform());
   await opened.setUpStorage();
   await opened.settled();
   return opened;
@@ -70,10 +65,7 @@ async function openStore(): Promise<RecordStore> {
 window.uploadStatusBench = {
   async seed() {
     const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const request = indexedDB.deleteDatabase("groundhand");
-      request.onsuccess = request.onerror = request.onblocked = () => resolve();
-    });
+    await deleteAppDatabase();
     await seedRecords(indexedDB, {
       tick: entries(0, TICKS, (id) => tickAt(id, true)),
       haul: entries(0, HAULS, (id) => haulAt(id, true)),

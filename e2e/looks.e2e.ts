@@ -267,6 +267,8 @@ const SCREENS: {
  * there only where the fixed colours decide.
  */
 function floorOf(look: Look, m: Measured): number | undefined {
+  // The charts' marks are judged at night (3 : 1, as for any drawn shape); by day they are recorded.
+  if (m.kind === "graphic") return look === "night" ? 3 : undefined;
   if (m.kind === "text") {
     if (m.meaning) return look === "default" ? undefined : 4.5;
     return look === "sunlight" ? 7 : 4.5;
@@ -316,6 +318,25 @@ test.describe("contrast in each look", () => {
     expect(
       below.map((r) => `${r.look} ${r.screen} ${r.kind} "${r.name}": ${r.ratio.toFixed(2)} < ${r.floor}`),
     ).toEqual([]);
+  });
+});
+
+test("the sunlight's heavier glyphs are only a colour, so a change of look lays out no text again", async ({
+  page,
+}) => {
+  await open(page);
+  const strokes: Record<string, [string, string]> = {};
+  for (const look of LOOKS) {
+    await chooseLook(page, look);
+    strokes[look] = await page.evaluate(() => {
+      const style = getComputedStyle(document.body);
+      return [style.webkitTextStrokeWidth, style.webkitTextStrokeColor];
+    });
+  }
+  expect(strokes).toEqual({
+    default: ["0.35px", "rgba(0, 0, 0, 0)"],
+    sunlight: ["0.35px", "rgb(0, 0, 0)"],
+    night: ["0.35px", "rgba(0, 0, 0, 0)"],
   });
 });
 

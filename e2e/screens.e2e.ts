@@ -6,7 +6,15 @@ import type { RootState } from "../src/contracts/state";
 import { tables } from "../src/i18n/tables";
 import type { Haul } from "../src/model/types";
 import type { Harness } from "./harness/build";
-import { dispatchTo, openScreens, serveScreens, tabButton } from "./harness/screensPage";
+import {
+  dispatchTo,
+  openScreens,
+  saveWaiting,
+  serveScreens,
+  siteHaul,
+  tabButton,
+  workOnline,
+} from "./harness/screensPage";
 
 let served: Harness;
 
@@ -45,20 +53,8 @@ async function answerPairingCode(page: Page): Promise<void> {
 /** Wall-clock times in the page's time zone (Copenhagen is UTC+2 in May). */
 const localMs = (text: string) => Date.parse(`${text}+02:00`);
 
-function haul(load: string, dump: string, extra: Partial<Haul> = {}): Haul {
-  return {
-    isHaulValid: true,
-    load: { latitude: 55.9384, longitude: 9.5127 },
-    dump: { latitude: 55.9401, longitude: 9.5188 },
-    synced: true,
-    distance: 1234.5,
-    route: [],
-    loadAt: localMs(load),
-    dumpAt: localMs(dump),
-    material: { uuid: "m1", value: "Clay" },
-    ...extra,
-  };
-}
+const haul = (load: string, dump: string, extra: Partial<Haul> = {}): Haul =>
+  siteHaul(localMs(load), localMs(dump), extra);
 
 const threeHauls = [
   haul("2024-05-06T08:00:00", "2024-05-06T08:20:00"),
@@ -390,25 +386,11 @@ test.describe("upload status", () => {
     await open(page);
     await dispatch(page, { type: "TOKEN_REQUEST_COMPLETED", payload: { token: "tok-1" } });
     // Records waiting in the record store: ticks from 2 h 14 min ago, hauls unloaded from 08:20.
-    await page.evaluate(
-      ({ oldest, hauls }) => {
-        const storage = window.harness.app.services.storage;
-        for (let i = 0; i < 12; i++)
-          void storage.saveTickToStorage({
-            synced: false,
-            latitude: 55.9,
-            longitude: 9.5,
-            altitude: 60,
-            time: oldest + i * 5_000,
-            valid: true,
-            direction: 0,
-            velocity: 0,
-            distance: 0,
-          });
-        for (const haul of hauls) storage.saveHaulToStorage(haul);
-      },
-      { oldest: T0 - (2 * 60 + 14) * 60_000, hauls: threeHauls.map((h) => ({ ...h, synced: false })) },
-    );
+    await saveWaiting(page, {
+      ticks: 12,
+      oldest: T0 - (2 * 60 + 14) * 60_000,
+      hauls: threeHauls.map((h) => ({ ...h, synced: false })),
+    });
     await dispatch(page, { type: "SET_LAST_UPLOAD_ACCEPTED", payload: { at: T0 - 150 * 60_000 } });
     await dispatch(page, { type: "SET_UPLOAD_RETRY_AT", payload: { retryAt: T0 + 32 * 60_000 } });
     const chip = page.getByTestId("upload-chip");
@@ -433,25 +415,10 @@ test.describe("upload status", () => {
   }) => {
     await page.clock.setFixedTime(T0);
     await open(page);
-    await page.evaluate(
-      async (oldest) => {
-        const storage = window.harness.app.services.storage;
-        for (let i = 0; i < 5; i++)
-          await storage.saveTickToStorage({
-            synced: false,
-            latitude: 55.9,
-            longitude: 9.5,
-            altitude: 60,
-            time: oldest + i * 5_000,
-            valid: true,
-            direction: 0,
-            velocity: 0,
-            distance: 0,
-          });
-        // The first two were set aside after repeated refusals.
-        storage.saveKeyDataToStorage("refused", { tick: [0, 1], haul: [] });
-      },
-      T0 - 20 * 60_000,
+    await saveWaiting(page, { ticks: 5, oldest: T0 - 20 * 60_000 });
+    // The first two were set aside after repeated refusals.
+    await page.evaluate(() =>
+      window.harness.app.services.storage.saveKeyDataToStorage("refused", { tick: [0, 1], haul: [] }),
     );
     await tab(page, "Settings").click();
     const section = page.getByRole("region", { name: "Uploads" });
@@ -558,14 +525,9 @@ async function shootAll(browser: Browser, viewport: { width: number; height: num
     payload: { projectName: "Harbour Link North – Earthworks" },
   });
   await dispatch(page, { type: "SET_OVERLAYS", payload: { overlays } });
-  await page.getByRole("switch", { name: "Working online" }).click();
-  await page.waitForFunction(() => window.harness.platform.location.pending > 0);
-  await page.evaluate(() =>
-    window.harness.platform.location.resolveNext({
-      coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 4, heading: 90, speed: 3 },
-      timestamp: Date.now(),
-    }),
-  );
+  await workOnline(page, {
+    coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 4, heading: 90, speed: 3 },
+  });
   await expect(page.locator("[data-route=Map] .maplibregl-canvas")).toBeVisible();
   await shot("main-map");
 

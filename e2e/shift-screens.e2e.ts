@@ -7,6 +7,7 @@ import { parse } from "csv-parse/sync";
 import type { ExportFile } from "../src/model/haulExport";
 import type { Haul } from "../src/model/types";
 import { type Harness, serveHarness } from "./harness/build";
+import { openScreens, siteHaul } from "./harness/screensPage";
 
 let served: Harness;
 test.beforeAll(async () => {
@@ -29,19 +30,8 @@ const MIN = 60_000;
 const local = (text: string) => Date.parse(`${text}+02:00`);
 const NOW = local("2024-05-06T15:00:00");
 
-function haul(loadAt: number, dumpAt: number, material: string): Haul {
-  return {
-    isHaulValid: true,
-    load: { latitude: 55.9384, longitude: 9.5127 },
-    dump: { latitude: 55.9401, longitude: 9.5188 },
-    synced: true,
-    distance: 1234.5,
-    route: [],
-    loadAt,
-    dumpAt,
-    material: { uuid: `m-${material}`, value: material },
-  };
-}
+const haul = (loadAt: number, dumpAt: number, material: string): Haul =>
+  siteHaul(loadAt, dumpAt, { material: { uuid: `m-${material}`, value: material } });
 
 /**
  * Twelve hauls from 07:00: loaded 12, 13 and 14 minutes in turn, back in 8 minutes, but for a
@@ -66,12 +56,8 @@ async function openShift(
   hauls: Haul[],
   texts = { history: "History", shift: "Shift" },
 ): Promise<void> {
-  page.on("pageerror", (error) => {
-    throw error;
-  });
   await page.clock.setFixedTime(NOW);
-  await page.goto(served.url);
-  await page.waitForFunction(() => window.harness?.countersLoaded);
+  await openScreens(page, served.url);
   await page.evaluate(async (records) => {
     const { storage } = window.harness.app.services;
     for (const record of records) storage.saveHaulToStorage(record);

@@ -7,7 +7,14 @@ import type { Action } from "../src/contracts/actions";
 import type { UploadFailure } from "../src/contracts/state";
 import { tables } from "../src/i18n/tables";
 import type { Harness } from "./harness/build";
-import { dispatchTo as dispatch, openScreens, serveScreens, tabButton as tab } from "./harness/screensPage";
+import {
+  dispatchTo as dispatch,
+  openScreens,
+  saveWaiting,
+  serveScreens,
+  tabButton as tab,
+  workOnline,
+} from "./harness/screensPage";
 
 let served: Harness;
 
@@ -52,35 +59,20 @@ async function shoot(page: Page, name: string): Promise<void> {
  * `oldest` on, 5 s apart, and `hauls` hauls. Waits until the status shows them.
  */
 async function storeRecords(page: Page, ticks: number, hauls: number, oldest: number): Promise<void> {
-  await page.evaluate(
-    ({ ticks, hauls, oldest }) => {
-      const storage = window.harness.app.services.storage;
-      for (let i = 0; i < ticks; i++)
-        void storage.saveTickToStorage({
-          synced: false,
-          latitude: 55.9,
-          longitude: 9.5,
-          altitude: 60,
-          time: oldest + i * 5_000,
-          valid: true,
-          direction: 0,
-          velocity: 0,
-          distance: 0,
-        });
-      for (let i = 0; i < hauls; i++)
-        storage.saveHaulToStorage({
-          isHaulValid: false,
-          load: { latitude: 0, longitude: 0 },
-          dump: { latitude: 0, longitude: 0 },
-          synced: false,
-          distance: 0,
-          route: [],
-          loadAt: oldest + i * 60_000,
-          dumpAt: oldest + i * 60_000 + 30_000,
-        });
-    },
-    { ticks, hauls, oldest },
-  );
+  await saveWaiting(page, {
+    ticks,
+    oldest,
+    hauls: Array.from({ length: hauls }, (_, i) => ({
+      isHaulValid: false,
+      load: { latitude: 0, longitude: 0 },
+      dump: { latitude: 0, longitude: 0 },
+      synced: false,
+      distance: 0,
+      route: [],
+      loadAt: oldest + i * 60_000,
+      dumpAt: oldest + i * 60_000 + 30_000,
+    })),
+  });
   await page.waitForFunction(
     ({ ticks, hauls }) => {
       const status = window.harness.app.store.getState().uploadStatus;
@@ -193,11 +185,7 @@ test("a refused location: no signal, and the map says what to do", async ({ page
   await page.evaluate(() => {
     window.harness.platform.location.permissionGranted = false;
   });
-  await page.getByRole("switch", { name: "Working online" }).click();
-  await page.waitForFunction(() => window.harness.platform.location.pending > 0);
-  await page.evaluate(() =>
-    window.harness.platform.location.rejectNext({ code: 1, message: "User denied Geolocation" }),
-  );
+  await workOnline(page, { code: 1, message: "User denied Geolocation" });
   await expect(page.locator("footer img")).toHaveAttribute("data-signal", "noSignal");
   const notice = page.getByTestId("location-denied");
   await expect(notice).toHaveText("Allow location for Groundhand in the browser's settings");
@@ -210,14 +198,9 @@ test("the suggestion covers the button row edge to edge, and Not now puts the bu
   page,
 }) => {
   await open(page);
-  await page.getByRole("switch", { name: "Working online" }).click();
-  await page.waitForFunction(() => window.harness.platform.location.pending > 0);
-  await page.evaluate(() =>
-    window.harness.platform.location.resolveNext({
-      coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 40, heading: 120, speed: 0 },
-      timestamp: Date.now(),
-    }),
-  );
+  await workOnline(page, {
+    coords: { latitude: 55.9384, longitude: 9.5127, altitude: 60, accuracy: 40, heading: 120, speed: 0 },
+  });
   await dispatch(page, {
     type: "SET_STOP_SUGGESTION",
     payload: { suggestion: { kind: "load", since: T0 - 25_000 } },

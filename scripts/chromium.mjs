@@ -1,19 +1,12 @@
 // Finds the system Chromium: CHROMIUM_PATH, else the first chromium on PATH.
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { isExecutable, onPath } from "./executables.mjs";
 
 const NAMES = ["chromium", "chromium-browser"];
 
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return isExecutable(fromEnv) ? fromEnv : undefined;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
+  return onPath(...NAMES);
 }
 
 /** Flags for every Chromium we start: this machine's network is closed, so no phoning home. */
@@ -23,15 +16,6 @@ export const chromiumFlags = [
   "--disable-sync",
   "--no-first-run",
 ];
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const found = findChromium();

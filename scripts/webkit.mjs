@@ -2,8 +2,9 @@
 // Debian ships inside libwebkit2gtk (MINIBROWSER_PATH overrides), Xvfb to show it on, and the
 // locale sources that give the browser a language.
 import { execFileSync } from "node:child_process";
-import { accessSync, constants, existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { isExecutable, onPath } from "./executables.mjs";
 
 const LIBRARY_PACKAGE = "libwebkit2gtk-4.1-0";
 
@@ -25,23 +26,6 @@ export const findLocaledef = () => onPath("localedef");
 /** Where glibc keeps the locale sources that localedef compiles (Debian's locales package). */
 export const LOCALE_SOURCES = "/usr/share/i18n/locales";
 const hasLocaleSources = () => existsSync(join(LOCALE_SOURCES, "en_US")) || undefined;
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const tools = {

@@ -254,7 +254,41 @@ const FOURTH_HELD_OUT_HABITS: Habits = {
   cyclesPerDay: 34,
 };
 
-/** Two families to choose the defaults on and four held out, each measured once when it was new. */
+/**
+ * Made after the defaults that the fourth held-out family had measured were changed: an open
+ * gravel pit, its face a middling way in and moving along its wall, roads short or middling,
+ * queues of one to four trucks well apart, often crawling up, waits of under a minute to four,
+ * moderate pit noise with drift slow and fast, many outliers, few cycles.
+ */
+const FIFTH_HELD_OUT_HABITS: Habits = {
+  entryToFace: [250, 340],
+  faceCreep: [3, 7],
+  creepWay: "along its wall",
+  roadLength: [
+    [450, 650],
+    [1_400, 1_900],
+  ],
+  tipAdvance: [5, 10],
+  tipSpread: 14,
+  queueChance: 0.55,
+  queueSteps: [1, 4],
+  queueFront: [25, 40],
+  queueSpacing: [16, 24],
+  queueWait: [40, 240],
+  queueCrawl: 0.3,
+  tipQueueChance: 0.2,
+  serviceAtFace: 0.15,
+  serviceOnRoad: 0.12,
+  loadSeconds: [35, 140],
+  tipSeconds: [15, 45],
+  pitRadius: [140, 220],
+  pitNoise: [1.5, 2.2],
+  drift: [20, 70],
+  outliers: 0.006,
+  cyclesPerDay: 26,
+};
+
+/** Two families to choose the defaults on and five held out, each measured once when it was new. */
 const FAMILIES = {
   tuning: TUNING_HABITS,
   "tuning, busy": TUNING_BUSY_HABITS,
@@ -262,6 +296,7 @@ const FAMILIES = {
   "second held-out": SECOND_HELD_OUT_HABITS,
   "third held-out": THIRD_HELD_OUT_HABITS,
   "fourth held-out": FOURTH_HELD_OUT_HABITS,
+  "fifth held-out": FIFTH_HELD_OUT_HABITS,
 } as const;
 
 export type Family = keyof typeof FAMILIES;

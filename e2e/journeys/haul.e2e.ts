@@ -11,16 +11,13 @@ import {
   isAt,
   LOADING_POINT,
   materialPicker,
-  materialsOffered,
-  openApp,
   PIT_ENTRANCE,
   PIT_EXIT,
   pageNow,
-  pairDevice,
   pathLength,
   pressBigButton,
+  readyToWork,
   shoot,
-  startWorkingOnline,
   summary,
   untilReceived,
 } from "./support";
@@ -52,15 +49,10 @@ test("a haul goes from load to unload, into the history and to the simulator", a
   gps,
   sim,
 }, testInfo) => {
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: UNIT });
-  await materialsOffered(page, sim.production, pairing);
-  const { device } = await pairing;
+  const { view, device } = await readyToWork(page, sim.production, UNIT);
   const material = (await sim.production.materials()).find((m) => m.value === MATERIAL);
   expect(material).toBeDefined();
 
-  await startWorkingOnline(view);
   await driveTo(page, gps, PIT_ENTRANCE);
   await shoot(page, testInfo, "1-ready-to-load");
 

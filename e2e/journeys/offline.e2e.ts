@@ -3,14 +3,11 @@
 import { expect, test } from "./lane";
 import {
   LOADING_POINT,
-  materialsOffered,
-  openApp,
   PIT_ENTRANCE,
   PIT_EXIT,
-  pairDevice,
+  readyToWork,
   recordHaul,
   shoot,
-  startWorkingOnline,
   storedHauls,
   storedTicks,
   untilReceived,
@@ -28,12 +25,7 @@ test("ticks and a haul recorded without a connection reach the server when it re
   gps,
   sim,
 }, testInfo) => {
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: UNIT });
-  await materialsOffered(page, sim.production, pairing);
-  const { device } = await pairing;
-  await startWorkingOnline(view);
+  const { view, device } = await readyToWork(page, sim.production, UNIT);
 
   await lane.setOffline(true);
   await expect(view.toast).toHaveText("No Connection");

@@ -6,6 +6,7 @@ import {
   type AppView,
   expect,
   openApp,
+  openOverlayPicker,
   pairDevice,
   pairingCode,
   type SimEnv,
@@ -75,13 +76,7 @@ test("an overlay chosen in the settings is drawn on the map", async ({ page, con
   const view = await openApp(page);
   await pairDevice(page, sim.production, { name: "Haul truck HT-20" });
 
-  // The box does nothing until the first refresh has brought the overlays: tap until it opens.
-  const box = view.settingsPage.getByRole("button", { name: "No overlay" });
-  const picker = view.settingsPage.getByRole("group", { name: "Overlay" });
-  await expect(async () => {
-    await box.click();
-    await expect(picker).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
+  const picker = await openOverlayPicker(view.settingsPage);
   await expect(picker.getByRole("radio")).toHaveCount(3);
   await expect(picker.getByRole("radio", { name: "No overlay" })).toBeChecked();
   await picker.getByText("Site plan", { exact: true }).click();

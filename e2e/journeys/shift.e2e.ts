@@ -12,15 +12,13 @@ import {
   driveTo,
   expect,
   LOADING_POINT,
-  materialsOffered,
-  openApp,
   PIT_ENTRANCE,
   PIT_EXIT,
   pageNow,
-  pairDevice,
+  readyToWork,
   recordHaul,
   shoot,
-  startWorkingOnline,
+  storedRecords,
   summary,
   THREE_SIZES,
   test,
@@ -40,22 +38,8 @@ interface StoredHaul {
 }
 
 /** The hauls the app holds, oldest load first. */
-const storedHauls = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<StoredHaul[]>((resolve, reject) => {
-        const open = indexedDB.open("groundhand");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction("haul").objectStore("haul").getAll();
-          all.onsuccess = () => {
-            resolve((all.result as StoredHaul[]).sort((a, b) => a.loadAt - b.loadAt));
-            open.result.close();
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+const storedHauls = async (page: Page) =>
+  (await storedRecords<StoredHaul>(page, "haul")).sort((a, b) => a.loadAt - b.loadAt);
 
 async function downloaded(page: Page, format: string): Promise<{ name: string; text: string }> {
   const download: Promise<Download> = page.waitForEvent("download");
@@ -69,12 +53,7 @@ test("two hauls, the shift view, and the day exported as CSV, GeoJSON and GPX", 
   gps,
   sim,
 }, testInfo) => {
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: UNIT });
-  await materialsOffered(page, sim.production, pairing);
-  await pairing;
-  await startWorkingOnline(view);
+  const { view } = await readyToWork(page, sim.production, UNIT);
 
   await recordHaul(page, gps, [PIT_ENTRANCE, LOADING_POINT, PIT_EXIT], "Clay");
   // The second load takes the material chosen for the first.

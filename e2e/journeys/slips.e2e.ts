@@ -5,15 +5,13 @@ import {
   driveTo,
   expect,
   LOADING_POINT,
-  materialsOffered,
-  openApp,
   PIT_ENTRANCE,
   PIT_EXIT,
   pageNow,
-  pairDevice,
+  type pairDevice,
   pressLoad,
+  readyToWork,
   shoot,
-  startWorkingOnline,
   summary,
   THREE_SIZES,
   test,
@@ -24,12 +22,7 @@ async function readyToUnload(
   sim: Parameters<typeof pairDevice>[1],
   gps: Parameters<typeof driveTo>[1],
 ) {
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim, { name: "Haul truck HT-31" });
-  await materialsOffered(page, sim, pairing);
-  await pairing;
-  await startWorkingOnline(view);
+  const { view } = await readyToWork(page, sim, "Haul truck HT-31");
   await driveTo(page, gps, PIT_ENTRANCE);
   await pressLoad(view, "Blasted rock");
   await driveTo(page, gps, LOADING_POINT);

@@ -4,7 +4,7 @@
 // The helpers take any JourneyPage, so the WebKit lane (lanes/webkit/) runs them as they are.
 import { copyFile, mkdir } from "node:fs/promises";
 import { basename } from "node:path";
-import { type BrowserContext, test as base, type Locator, type TestInfo } from "@playwright/test";
+import { type BrowserContext, test as base, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { type LocalPoint, routes, toLatLng } from "../../src/platform/replay/site";
 import { expect } from "../lanes/expect";
 import type { Gps, JourneyPage, Lane, Scope, TargetOf } from "../lanes/types";
@@ -242,8 +242,41 @@ export async function startWorkingOnline<T extends TargetOf<T>>(view: AppView<T>
   await expect(view.mapCanvas).toBeVisible();
 }
 
+/**
+ * The start of a shift: the app opened on the page's fake clock (installed here), paired as
+ * `name` with the server's materials offered, and working online.
+ */
+export async function readyToWork<T extends TargetOf<T>>(
+  page: JourneyPage<T>,
+  env: SimEnv,
+  name: string,
+): Promise<{ view: AppView<T>; device: SimDevice }> {
+  await page.clock.install();
+  const view = await openApp(page);
+  const pairing = pairDevice(page, env, { name });
+  await materialsOffered(page, env, pairing);
+  const { device } = await pairing;
+  await startWorkingOnline(view);
+  return { view, device };
+}
+
+/**
+ * Opens the overlay picker in Settings (`settings`: its page, or the whole page) and gives it.
+ * The box does nothing until the first refresh has brought the overlays, so it is tapped until
+ * the picker opens.
+ */
+export async function openOverlayPicker(settings: Locator | Page): Promise<Locator> {
+  const box = settings.getByRole("button", { name: "No overlay" });
+  const picker = settings.getByRole("group", { name: "Overlay" });
+  await expect(async () => {
+    await box.click();
+    await expect(picker).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  return picker;
+}
+
 /** Every record of one of the app's IndexedDB stores, read in the page. */
-function storedRecords<T>(page: JourneyPage, store: "tick" | "haul" | "material") {
+export function storedRecords<T>(page: JourneyPage, store: "tick" | "haul" | "material") {
   return page.evaluate(
     (name) =>
       new Promise<T[]>((resolve, reject) => {
@@ -281,6 +314,8 @@ export const storedTicks = (page: JourneyPage) => storedRecords<StoredTick>(page
 export interface StoredHaul {
   load: Place;
   dump: Place;
+  loadAt: number;
+  dumpAt: number;
 }
 
 /** The hauls the app holds, in the order of their ids. */

@@ -2,17 +2,7 @@
 // device's data, here and in storage.
 import type { Scope, TargetOf } from "../lanes/types";
 import { expect, test } from "./lane";
-import {
-  LOADING_POINT,
-  materialsOffered,
-  openApp,
-  PIT_EXIT,
-  pairDevice,
-  recordHaul,
-  shoot,
-  startWorkingOnline,
-  storedTicks,
-} from "./support";
+import { LOADING_POINT, openApp, PIT_EXIT, readyToWork, recordHaul, shoot, storedTicks } from "./support";
 
 const unpairAlert = <T extends TargetOf<T>>(page: Scope<T>) =>
   page.getByRole("alertdialog", { name: "Unpairing" });
@@ -24,12 +14,7 @@ test("unpairing asks first: Cancel keeps everything, Confirm removes the device'
   sim,
 }, testInfo) => {
   const unit = "Wheel loader WL-04";
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: unit });
-  await materialsOffered(page, sim.production, pairing);
-  await pairing;
-  await startWorkingOnline(view);
+  const { view } = await readyToWork(page, sim.production, unit);
   // Unloaded a drive away from the load: an unload right after it would count as a bounce.
   await recordHaul(page, gps, [LOADING_POINT, PIT_EXIT], "Topsoil");
   await expect(view.haulsToday).toHaveText("1");

@@ -1,11 +1,12 @@
 // Contrast of what the page shows, from the colours Chromium computed for it: each visible
-// text against the background composited beneath it, and each control's outline against
-// what surrounds it. Runs in the page (self-contained, for page.evaluate).
+// text against the background composited beneath it, each control's outline against what
+// surrounds it, and the shift charts' marks against the paper under the chart. Runs in the
+// page (self-contained, for page.evaluate).
 
 export interface Measured {
   /** What the element is: its test id, accessible name or text. */
   name: string;
-  kind: "text" | "control";
+  kind: "text" | "control" | "graphic";
   ratio: number;
   /** Drawn on a colour of meaning (the load, unload and material buttons). */
   meaning: boolean;
@@ -141,5 +142,33 @@ export function measureContrast(): Measured[] {
       label,
     });
   }
+
+  // The charts' marks by chart and class; the surfaces they stand on (an hour's empty slot, the
+  // middle half's band) are no marks, the band's outline is. One row per mark, its weakest.
+  const MARKS: [chart: string, mark: string, paint: "fill" | "stroke"][] = [
+    ["shift-cycle-strip", "stripDots", "stroke"],
+    ["shift-cycle-strip", "stripAxis", "stroke"],
+    ["shift-cycle-strip", "stripBand", "stroke"],
+    ["shift-cycle-strip", "stripMedian", "fill"],
+    ["shift-hours-chart", "hourBar", "fill"],
+  ];
+  const graphics = new Map<string, number>();
+  for (const [chart, mark, paint] of MARKS) {
+    const svg = document.querySelector(`[data-testid="${chart}"]`);
+    // A chart of a tab not shown is not drawn.
+    if (!svg || svg.getBoundingClientRect().width === 0) continue;
+    const around = backgroundOf(svg);
+    for (const shape of svg.querySelectorAll(`[class*="_${mark}_"]`)) {
+      const style = getComputedStyle(shape);
+      const colour = parse(paint === "fill" ? style.fill : style.stroke);
+      if (!colour) continue;
+      colour[3] *= Number(paint === "fill" ? style.fillOpacity : style.strokeOpacity);
+      const row = /_(\w+Row)_/.exec(shape.closest('[class*="Row_"]')?.getAttribute("class") ?? "")?.[1];
+      const name = `${chart} ${mark}${row ? ` (${row})` : ""}`;
+      const value = ratio(over(colour, around), around);
+      graphics.set(name, Math.min(value, graphics.get(name) ?? value));
+    }
+  }
+  for (const [name, value] of graphics) out.push({ name, kind: "graphic", ratio: value, meaning: false });
   return out;
 }

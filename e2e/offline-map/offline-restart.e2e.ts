@@ -2,7 +2,15 @@
 // started again with the network off shows the street map and the overlay from the device.
 import type { Page, Response } from "@playwright/test";
 import { PNG } from "pngjs";
-import { expect, openApp, pairDevice, shoot, startWorkingOnline, test } from "../journeys/support";
+import {
+  expect,
+  openApp,
+  openOverlayPicker,
+  pairDevice,
+  shoot,
+  startWorkingOnline,
+  test,
+} from "../journeys/support";
 
 const STREET_TILE = /\/map\/streets\/\d+\/\d+\/\d+\.png$/;
 const OVERLAY_TILE = /\/tiles\/site-plan\/\d+\/\d+\/\d+\.png$/;
@@ -11,13 +19,7 @@ const PLAIN_BACKGROUND = [0xe9, 0xe6, 0xdc];
 
 async function chooseSitePlan(page: Page) {
   const settings = page.locator('section[data-route="Settings"]');
-  const box = settings.getByRole("button", { name: "No overlay" });
-  const picker = settings.getByRole("group", { name: "Overlay" });
-  // The box does nothing until the first refresh has brought the overlays.
-  await expect(async () => {
-    await box.click();
-    await expect(picker).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
+  const picker = await openOverlayPicker(settings);
   await picker.getByText("Site plan", { exact: true }).click();
   await settings.getByRole("button", { name: "confirm" }).click();
   await expect(settings.getByRole("button", { name: "Site plan" })).toBeVisible();

@@ -5,6 +5,7 @@ import {
   type AppView,
   expect,
   openApp,
+  openOverlayPicker,
   pairDevice,
   shoot,
   startWorkingOnline,
@@ -15,12 +16,7 @@ import {
 const TILE = /\/(?:map\/streets|tiles\/site-plan)\/(\d+)\/\d+\/\d+\.png$/;
 
 async function chooseSitePlan(view: AppView) {
-  const box = view.settingsPage.getByRole("button", { name: "No overlay" });
-  const picker = view.settingsPage.getByRole("group", { name: "Overlay" });
-  await expect(async () => {
-    await box.click();
-    await expect(picker).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
+  const picker = await openOverlayPicker(view.settingsPage);
   await picker.getByText("Site plan", { exact: true }).click();
   await view.settingsPage.getByRole("button", { name: "confirm" }).click();
 }

@@ -2,9 +2,9 @@
 // blob workers, requests only to the service's ports): it renders, pairs and draws the map, and
 // the browser reports no violation of the policy.
 import { expect, test } from "@playwright/test";
-import { HERE, openApp, PHONE, pair, startWorkingOnline, uniqueName } from "./support";
+import { openApp, PHONE_HERE, pair, startWorkingOnline, uniqueName } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE });
+test.use(PHONE_HERE);
 
 declare global {
   interface Window {

@@ -2,20 +2,9 @@
 // origin. A haul recorded meanwhile still reaches the server: it waits for a slot ahead of the
 // ticks, and its time limit only starts once it is sent.
 import { expect, test } from "@playwright/test";
-import {
-  HERE,
-  haulAt,
-  openApp,
-  PHONE,
-  pair,
-  seedStore,
-  sim,
-  storeContents,
-  tickAt,
-  uniqueName,
-} from "./support";
+import { haulAt, openPaired, PHONE_HERE, seedStore, sim, storeContents, ticksBefore } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
+test.use({ ...PHONE_HERE, serviceWorkers: "block" });
 test.afterEach(() => sim.clearFaults());
 
 test("a haul goes before ticks that hang, and is not timed out while it waits", async ({ page, context }) => {
@@ -24,13 +13,12 @@ test("a haul goes before ticks that hang, and is not timed out while it waits", 
     if (message.type() === "error") errors.push(message.text());
   });
   await page.clock.install();
-  const view = await openApp(page);
-  const device = await pair(view, uniqueName("Haul first"));
+  const { device } = await openPaired(page, "Haul first");
   await sim.addFault({ endpoint: "samples", hang: true });
   const now = Date.now();
   const loadAt = now - 3_600_000;
   await seedStore(context, {
-    tick: Array.from({ length: 30 }, (_, i) => [i, tickAt(now - (30 - i) * 5000, i)]),
+    tick: ticksBefore(now, 30),
     haul: [[0, haulAt(loadAt)]],
   });
 

@@ -4,19 +4,16 @@
 import { expect, test } from "@playwright/test";
 import {
   expectReceived,
-  HERE,
   haulAt,
-  openApp,
-  PHONE,
-  pair,
+  openPaired,
+  PHONE_HERE,
   seedStore,
   sim,
   storeContents,
-  tickAt,
-  uniqueName,
+  ticksBefore,
 } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
+test.use({ ...PHONE_HERE, serviceWorkers: "block" });
 test.afterEach(() => sim.clearFaults());
 
 test("50 MB error pages for a minute: the heap stays under 200 MB and nothing is lost", async ({
@@ -25,11 +22,10 @@ test("50 MB error pages for a minute: the heap stays under 200 MB and nothing is
 }) => {
   test.setTimeout(240_000);
   await page.clock.install();
-  const view = await openApp(page);
-  const device = await pair(view, uniqueName("Huge pages"));
+  const { view, device } = await openPaired(page, "Huge pages");
   const now = Date.now();
   await seedStore(context, {
-    tick: Array.from({ length: 300 }, (_, i) => [i, tickAt(now - (300 - i) * 5000, i)]),
+    tick: ticksBefore(now, 300),
     haul: [0, 1].map((i) => [i, haulAt(now - (i + 1) * 3_600_000)]),
   });
   const stored = await storeContents(page);

@@ -1,23 +1,19 @@
-// The journal beside IndexedDB in Chromium: the database deleted between two starts comes back
-// from it (once, with the same ids, nothing sent twice), an unpairing is never undone by it, and
-// a haul whose load was pressed before the browser was killed is unloaded after the restart.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { Haul, Tick } from "../../src/model/types";
 import {
   APP_ORIGIN,
   type AppView,
   deleteDatabaseAtRest,
+  endDeviceTest,
   expectReceived,
   HERE,
-  haulAt,
+  haulsBefore,
   idsAtRest,
   killDevice,
   launchDevice,
+  newProfile,
   openApp,
-  pair,
+  openPaired,
   pairedThroughService,
   seedDevice,
   sim,
@@ -25,7 +21,7 @@ import {
   storeAtRest,
   storeContents,
   storedIds,
-  tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
@@ -33,13 +29,11 @@ let profile: string;
 let device: BrowserContext | undefined;
 
 test.beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), "groundhand-journal-"));
+  profile = await newProfile("journal");
 });
 test.afterEach(async () => {
-  await sim.clearFaults();
-  await device?.close().catch(() => {});
+  await endDeviceTest(device, profile);
   device = undefined;
-  await rm(profile, { recursive: true, force: true });
 });
 
 /** The app on the device, switched on first when it is off. */
@@ -54,11 +48,6 @@ async function switchOff(): Promise<void> {
   device = undefined;
 }
 
-const ticksFrom = (first: number, count: number, now: number): [number, Tick][] =>
-  Array.from({ length: count }, (_, i) => [first + i, tickAt(now - (count - i) * 5000, first + i)]);
-const haulsFrom = (first: number, count: number, now: number): [number, Haul][] =>
-  Array.from({ length: count }, (_, i) => [first + i, haulAt(now - (count - i) * 600_000)]);
-
 const recovered = (page: Page) =>
   page.getByRole("dialog", { name: /^Recovered \d+ hauls and \d+ positions/ });
 
@@ -67,15 +56,15 @@ test("a database deleted between two starts comes back once, with its ids, and n
   const now = Date.now();
   const name = uniqueName("Wiped");
   const { device: paired, token } = await pairedThroughService(name);
-  const morning = ticksFrom(0, 300, now - 3_600_000);
-  const afternoon = ticksFrom(300, 200, now);
+  const morning = ticksBefore(now - 3_600_000, 300);
+  const afternoon = ticksBefore(now, 200, 300);
   device = await launchDevice(profile);
   // The morning: uploaded while connected.
   await seedDevice(device, {
     token,
     server: APP_ORIGIN,
     tick: morning,
-    haul: haulsFrom(0, 4, now - 3_600_000),
+    haul: haulsBefore(now - 3_600_000, 4, 600_000),
   });
   const { page, view } = await start();
   await expect
@@ -88,7 +77,7 @@ test("a database deleted between two starts comes back once, with its ids, and n
     token,
     server: APP_ORIGIN,
     tick: afternoon,
-    haul: haulsFrom(4, 2, now),
+    haul: haulsBefore(now, 2, 600_000, 4),
   });
   await switchOff();
   const before = await idsAtRest(profile);
@@ -144,8 +133,8 @@ test("an unpairing is never undone, even when the browser deletes the database a
   await seedDevice(device, {
     token,
     server: APP_ORIGIN,
-    tick: ticksFrom(0, 100, now),
-    haul: haulsFrom(0, 2, now),
+    tick: ticksBefore(now, 100),
+    haul: haulsBefore(now, 2, 600_000),
   });
   const { page, view } = await start();
   await view.settingsTab.click();
@@ -168,8 +157,7 @@ test("a haul whose load was pressed before the browser was killed is unloaded af
   test.setTimeout(150_000);
   device = await launchDevice(profile);
   const page = device.pages()[0] ?? (await device.newPage());
-  const view = await openApp(page);
-  const paired = await pair(view, uniqueName("Open haul"));
+  const { view, device: paired } = await openPaired(page, "Open haul");
   // The second refresh enables the materials the first one stored.
   await expect.poll(() => enabledMaterials(page), { timeout: 30_000 }).not.toEqual([]);
   const [material] = await enabledMaterials(page);

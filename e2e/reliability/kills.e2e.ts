@@ -1,20 +1,16 @@
-// Power cuts: the browser is killed outright (no unload, no flush) at three awkward moments and
-// started again on the same profile. Every tick and haul is stored once, the counters are right,
-// and the simulator ends up with every record at least once.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { Haul, Tick } from "../../src/model/types";
 import {
   type AppView,
+  endDeviceTest,
   expectReceived,
   haulAt,
+  haulsBefore,
   killDevice,
   launchDevice,
+  newProfile,
   openApp,
-  pair,
-  type SimDevice,
+  openPaired,
   seedStore,
   sim,
   startWorkingOnline,
@@ -22,7 +18,7 @@ import {
   storeAtRest,
   storeContents,
   tickAt,
-  uniqueName,
+  ticksBefore,
 } from "./support";
 
 const DAY = 86_400_000;
@@ -31,13 +27,11 @@ let profile: string;
 let device: BrowserContext | undefined;
 
 test.beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), "groundhand-kill-"));
+  profile = await newProfile("kill");
 });
 test.afterEach(async () => {
-  await sim.clearFaults();
-  await device?.close().catch(() => {});
+  await endDeviceTest(device, profile);
   device = undefined;
-  await rm(profile, { recursive: true, force: true });
 });
 
 /** The device comes up again on its profile: the app restores the pairing and uploads. */
@@ -59,8 +53,7 @@ async function firstStart(what: string, beforeApp?: (context: BrowserContext) =>
   device = await launchDevice(profile);
   await beforeApp?.(device);
   const page = device.pages()[0] ?? (await device.newPage());
-  const view = await openApp(page);
-  const paired: SimDevice = await pair(view, uniqueName(what));
+  const { view, device: paired } = await openPaired(page, what);
   return { page, view, paired };
 }
 
@@ -74,8 +67,8 @@ test("killed while an upload pass is under way", async () => {
   await sim.addFault({ endpoint: "rawhauls", latencyMs: 100 });
   const { page, paired } = await firstStart("Killed mid-pass", (context) =>
     seedStore(context, {
-      tick: Array.from({ length: TICKS }, (_, i) => [i, tickAt(now - (TICKS - i) * 5000, i)]),
-      haul: Array.from({ length: HAULS }, (_, i) => [i, haulAt(now - (HAULS - i) * 600_000)]),
+      tick: ticksBefore(now, TICKS),
+      haul: haulsBefore(now, HAULS, 600_000),
     }),
   );
   const recorded = await storeContents(page);

@@ -2,24 +2,19 @@
 // the map service's token then goes nowhere, neither with the style and street tiles nor with
 // the overlay tiles, all of which come from the site server.
 import { expect, test } from "@playwright/test";
-import { APP_ORIGIN, HERE, openApp, PHONE, pair, startWorkingOnline, uniqueName } from "./support";
+import { openOverlayPicker } from "../journeys/support";
+import { APP_ORIGIN, openPaired, PHONE_HERE, startWorkingOnline } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE });
+test.use(PHONE_HERE);
 
 test("no request to the site server carries the map token, the style's and the overlay's included", async ({
   page,
 }) => {
   const requested: string[] = [];
   page.on("request", (request) => requested.push(request.url()));
-  const view = await openApp(page);
-  await pair(view, uniqueName("Token keeper"));
+  const { view } = await openPaired(page, "Token keeper");
 
-  const box = page.getByRole("button", { name: "No overlay" });
-  const picker = page.getByRole("group", { name: "Overlay" });
-  await expect(async () => {
-    await box.click();
-    await expect(picker).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 15_000 });
+  const picker = await openOverlayPicker(page);
   await picker.getByText("Site plan", { exact: true }).click();
   await page.getByRole("button", { name: "confirm" }).click();
 

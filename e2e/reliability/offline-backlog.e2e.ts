@@ -5,21 +5,18 @@ import { expect, test } from "@playwright/test";
 import {
   countUploadsInFlight,
   expectReceived,
-  HERE,
-  haulAt,
-  openApp,
-  PHONE,
-  pair,
+  haulsBefore,
+  openPaired,
+  PHONE_HERE,
   seedStore,
   storeContents,
-  tickAt,
-  uniqueName,
+  ticksBefore,
 } from "./support";
 
 const DAY_OF_TICKS = 17_280;
 const HAULS = 40;
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE, serviceWorkers: "block" });
+test.use({ ...PHONE_HERE, serviceWorkers: "block" });
 
 test("a day recorded offline is uploaded when the connection returns, at most 6 requests under way", async ({
   page,
@@ -27,15 +24,14 @@ test("a day recorded offline is uploaded when the connection returns, at most 6 
 }) => {
   test.setTimeout(150_000);
   await context.addInitScript(countUploadsInFlight);
-  const view = await openApp(page);
-  const device = await pair(view, uniqueName("Offline dozer"));
+  const { view, device } = await openPaired(page, "Offline dozer");
 
   await context.setOffline(true);
   await expect(page.getByRole("status").filter({ hasText: "No Connection" })).toBeVisible();
   const now = Date.now();
   await seedStore(context, {
-    tick: Array.from({ length: DAY_OF_TICKS }, (_, i) => [i, tickAt(now - (DAY_OF_TICKS - i) * 5000, i)]),
-    haul: Array.from({ length: HAULS }, (_, i) => [i, haulAt(now - (HAULS - i) * 20 * 60_000)]),
+    tick: ticksBefore(now, DAY_OF_TICKS),
+    haul: haulsBefore(now, HAULS, 20 * 60_000),
   });
   const recorded = await storeContents(page);
   expect(recorded).toMatchObject({ unsyncedTicks: DAY_OF_TICKS, unsyncedHauls: HAULS });

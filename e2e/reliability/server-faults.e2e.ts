@@ -6,13 +6,13 @@ import {
   expectReceived,
   HERE,
   openApp,
+  openPaired,
   otherMachine,
   PHONE,
   pair,
   sim,
   startWorkingOnline,
   storeContents,
-  uniqueName,
 } from "./support";
 
 // Away from the site, where no other test's device stands.
@@ -107,8 +107,7 @@ test("a hung tick upload is given up at the time limit, and the ticks go once th
     if (message.type() === "error") errors.push(message.text());
   });
   await page.clock.install();
-  const view = await openApp(page);
-  const device = await pair(view, uniqueName("Hung uploads"));
+  const { view, device } = await openPaired(page, "Hung uploads");
   await sim.addFault({ endpoint: "samples", hang: true });
   await startWorkingOnline(view);
   await expect.poll(async () => (await storeContents(page)).ticks.length).toBeGreaterThan(0);

@@ -2,7 +2,8 @@
 // received), pairing through it, records seeded into the app's store from a page of our own on
 // the app's origin, the store's raw contents, and a device whose browser can be killed.
 import { execFileSync } from "node:child_process";
-import { stat } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BrowserContext, chromium, expect, type Page } from "@playwright/test";
@@ -19,6 +20,8 @@ export const APP_ORIGIN = `http://127.0.0.1:${e2ePorts.production}`;
 export const PHONE = { width: 390, height: 844 } as const;
 /** Where the device stands: the site's origin, with a good fix. */
 export const HERE = { latitude: SITE_ORIGIN.latitude, longitude: SITE_ORIGIN.longitude, accuracy: 5 };
+/** `test.use` for a phone standing HERE that may read its location. */
+export const PHONE_HERE = { viewport: PHONE, permissions: ["geolocation"], geolocation: HERE };
 
 // ---------------------------------------------------------------------------------------------
 // The simulator's admin API on the production port.
@@ -114,6 +117,12 @@ export async function openApp(page: Page): Promise<AppView> {
 
 const CODE_TEXT = /^Please enter the following pairing code (\S+) on the Torvel Pitcrest website\.$/;
 
+/** Opens the app and pairs it as a unit named `what` and a suffix no other run has. */
+export async function openPaired(page: Page, what: string): Promise<{ view: AppView; device: SimDevice }> {
+  const view = await openApp(page);
+  return { view, device: await pair(view, uniqueName(what)) };
+}
+
 /** Switches "Paired" on and confirms the shown code as the pairing page would. */
 export async function pair(view: AppView, name: string): Promise<SimDevice> {
   await view.settingsTab.click();
@@ -163,6 +172,14 @@ export function haulAt(loadAt: number, synced = false): Haul {
     material: null,
   };
 }
+
+/** `count` ticks 5 s apart, the last 5 s before `now`, under the ids from `first` on. */
+export const ticksBefore = (now: number, count: number, first = 0): [number, Tick][] =>
+  Array.from({ length: count }, (_, i) => [first + i, tickAt(now - (count - i) * 5000, first + i)]);
+
+/** `count` hauls loaded `apartMs` apart, the last `apartMs` before `now`, under the ids from `first` on. */
+export const haulsBefore = (now: number, count: number, apartMs: number, first = 0): [number, Haul][] =>
+  Array.from({ length: count }, (_, i) => [first + i, haulAt(now - (count - i) * apartMs)]);
 
 const SEED_PATH = "/__reliability/seed";
 let seedBundle: Promise<string> | undefined;
@@ -363,6 +380,17 @@ export const deleteDatabaseAtRest = (profileDir: string) =>
 
 // ---------------------------------------------------------------------------------------------
 // A device whose storage lives on disk: Playwright's ordinary contexts keep IndexedDB in memory.
+
+/** A new folder for a device's profile, named after `what`. */
+export const newProfile = (what: string) => mkdtemp(join(tmpdir(), `groundhand-${what}-`));
+export const removeProfile = (profileDir: string) => rm(profileDir, { recursive: true, force: true });
+
+/** After a test with a device: the faults cleared, the device closed if it still runs, its profile removed. */
+export async function endDeviceTest(device: BrowserContext | undefined, profileDir: string): Promise<void> {
+  await sim.clearFaults();
+  await device?.close().catch(() => {});
+  await removeProfile(profileDir);
+}
 
 export function launchDevice(profileDir: string): Promise<BrowserContext> {
   const executablePath = findChromium();

@@ -2,9 +2,9 @@
 // holds it in a form that reads back as the token, the key that seals it cannot be exported,
 // and no log line (the console, where the web log writes) ever shows it.
 import { expect, test } from "@playwright/test";
-import { HERE, openApp, PHONE, pair, startWorkingOnline, uniqueName } from "./support";
+import { openPaired, PHONE_HERE, startWorkingOnline } from "./support";
 
-test.use({ viewport: PHONE, permissions: ["geolocation"], geolocation: HERE });
+test.use(PHONE_HERE);
 
 interface Dump {
   /** Every text found, and every binary value read as UTF-8 and as Latin-1. */
@@ -21,8 +21,7 @@ test("the token is not readable in IndexedDB or web storage, and is never logged
     authorization ??= request.headers().authorization;
   });
 
-  const view = await openApp(page);
-  await pair(view, uniqueName("Sealed token"));
+  const { view } = await openPaired(page, "Sealed token");
   await startWorkingOnline(view);
   await expect.poll(() => authorization).toMatch(/^Token \S+$/);
   const token = (authorization ?? "").slice("Token ".length);

@@ -1,27 +1,19 @@
-// The kill that makes Chromium delete the database: a bulk write of 10,000 ticks, the browser
-// killed 0 to 2.5 s later, and started again. Whether or not the browser wiped the database,
-// after the restart every unsynced tick and haul is there and the device is still paired. The
-// browser's own wipes are rare, so every other cycle that it spared has its database deleted at
-// rest, as the browser does, and the two kinds are counted apart.
-// WIPE_CYCLES sets the number of cycles: a few in every test run, 30 or more in `npm run test:soak`.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BrowserContext, expect, test } from "@playwright/test";
-import type { Haul, Tick } from "../../src/model/types";
 import {
   APP_ORIGIN,
   deleteDatabaseAtRest,
-  haulAt,
+  haulsBefore,
   killDevice,
   launchDevice,
+  newProfile,
   openApp,
   pairedThroughService,
+  removeProfile,
   seedDevice,
   sim,
   storeAtRest,
   storeContents,
-  tickAt,
+  ticksBefore,
   uniqueName,
 } from "./support";
 
@@ -64,15 +56,12 @@ async function pairedWithUploadsHanging(name: string): Promise<string> {
 /** The bulk write: a paired device's ticks and hauls, in the database and the journal. */
 async function seedBacklog(context: BrowserContext, token: string): Promise<void> {
   const now = Date.now();
-  const tick = Array.from({ length: TICKS }, (_, i): [number, Tick] => [
-    i,
-    tickAt(now - (TICKS - i) * 5000, i),
-  ]);
-  const haul = Array.from({ length: HAULS }, (_, i): [number, Haul] => [
-    i,
-    haulAt(now - (HAULS - i) * 600_000),
-  ]);
-  await seedDevice(context, { token, server: APP_ORIGIN, tick, haul });
+  await seedDevice(context, {
+    token,
+    server: APP_ORIGIN,
+    tick: ticksBefore(now, TICKS),
+    haul: haulsBefore(now, HAULS, 600_000),
+  });
 }
 
 test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, wiped database or not`, async () => {
@@ -81,7 +70,7 @@ test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, 
   const token = await pairedWithUploadsHanging(name);
   const cycles: Cycle[] = [];
   for (let cycle = 0; cycle < CYCLES; cycle++) {
-    const profile = await mkdtemp(join(tmpdir(), "groundhand-wipe-"));
+    const profile = await newProfile("wipe");
     try {
       device = await launchDevice(profile);
       await seedBacklog(device, token);
@@ -123,7 +112,7 @@ test(`${CYCLES} kills within ${LATEST_KILL_MS} ms of a bulk write lose nothing, 
       await device.close();
       device = undefined;
     } finally {
-      await rm(profile, { recursive: true, force: true });
+      await removeProfile(profile);
     }
   }
   const lostIn = (c: Cycle) => c.lostTicks + c.lostHauls;
@@ -195,7 +184,7 @@ for (const fault of ["held back", "write fails"] as const) {
       return page;
     };
     for (let cycle = 0; cycle < FAULT_CYCLES; cycle++) {
-      const profile = await mkdtemp(join(tmpdir(), "groundhand-wipe-fault-"));
+      const profile = await newProfile("wipe-fault");
       try {
         device = await launchDevice(profile);
         await seedBacklog(device, token);
@@ -233,7 +222,7 @@ for (const fault of ["held back", "write fails"] as const) {
         await device.close();
         device = undefined;
       } finally {
-        await rm(profile, { recursive: true, force: true });
+        await removeProfile(profile);
       }
     }
     const lost = losses.reduce((sum, c) => sum + c.lostTicks + c.lostHauls, 0);

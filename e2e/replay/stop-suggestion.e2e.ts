@@ -10,13 +10,14 @@ import {
   chooseMaterial,
   expect,
   materialPicker,
-  materialsOffered,
   openApp,
   pageNow,
   pairDevice,
+  readyToWork,
   type StoredTick,
   shoot,
   startWorkingOnline,
+  storedHauls,
   storedTicks,
   summary,
   THREE_SIZES,
@@ -29,13 +30,6 @@ const MATERIAL = "Clay";
 const SAMPLE_MS = 5_000;
 /** More samples than one lap of the haul loop takes. */
 const LAP_SAMPLES = 80;
-
-interface StoredHaulTimes {
-  load: { latitude: number; longitude: number };
-  dump: { latitude: number; longitude: number };
-  loadAt: number;
-  dumpAt: number;
-}
 
 /** Moves the page's clock on a sample at a time until `target` shows (at most one lap). */
 async function sampleUntilVisible(page: Page, target: Locator): Promise<void> {
@@ -71,11 +65,7 @@ test("a stop at the pit, a tap, a stop at the dump, a tap: one haul from the sto
   page,
   sim,
 }, testInfo) => {
-  await page.clock.install();
-  const view = await openApp(page);
-  const pairing = pairDevice(page, sim.production, { name: UNIT });
-  await materialsOffered(page, sim.production, pairing);
-  await startWorkingOnline(view);
+  const { view } = await readyToWork(page, sim.production, UNIT);
   await page.clock.pauseAt((await pageNow(page)) + 1_000);
 
   const prompt = page.getByTestId("stop-suggestion");
@@ -101,18 +91,7 @@ test("a stop at the pit, a tap, a stop at the dump, a tap: one haul from the sto
   await unloadPrompt.click();
   await expect(summary(page).dialog).toBeVisible();
 
-  const hauls = await page.evaluate(
-    () =>
-      new Promise<StoredHaulTimes[]>((resolve, reject) => {
-        const open = indexedDB.open("groundhand");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction("haul").objectStore("haul").getAll();
-          all.onsuccess = () => resolve(all.result as StoredHaulTimes[]);
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+  const hauls = await storedHauls(page);
   expect(hauls).toHaveLength(1);
   const [haul] = hauls;
   const starts = stopStarts(await storedTicks(page));

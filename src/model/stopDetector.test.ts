@@ -314,21 +314,37 @@ describe("load or unload: the hauling state and the places", () => {
     expect(run(ticks(standing(x, 0, still)), context, where).at(-1)).toBe(want);
   });
 
+  // Two fixes whose speeds say standing are a tip at a dump in use; positions alone need a third.
   it.each([
-    { name: "a short tip of 10 s at a recent dump point is the unload", where: places, want: "unload@0" },
+    {
+      name: "a short tip of 5 s by its speeds at a recent dump point is the unload",
+      where: places,
+      speed: 0,
+      want: ["-", "unload@0", "unload@0"],
+    },
+    {
+      name: "without speeds, the same tip is the unload from 10 s",
+      where: places,
+      speed: null,
+      want: ["-", "-", "unload@0"],
+    },
     {
       name: "10 s at a dump point with nothing recent is too short",
       where: { loads: [point(LOAD_POINT)], dumps: [point(DUMP_POINT, 0)] },
-      want: "-",
+      speed: 0,
+      want: ["-", "-", "-"],
     },
     {
       name: "10 s with no dump known is too short",
       where: { loads: [point(LOAD_POINT)], dumps: [] },
-      want: "-",
+      speed: 0,
+      want: ["-", "-", "-"],
     },
-  ])("$name", ({ where, want }) => {
-    const rows = [...standing(800, 0, still.slice(0, 3)), ...driving(830, 0, 2)];
-    expect(run(ticks(rows), { isHauling: true, load }, where).slice(0, 3)).toEqual(["-", "-", want]);
+  ])("$name", ({ where, speed, want }) => {
+    const rows = [...standing(800, 0, still.slice(0, 3)), ...driving(830, 0, 2)].map(
+      ([x, y, v]) => [x, y, v === 0 ? speed : v] as const,
+    );
+    expect(run(ticks(rows), { isHauling: true, load }, where).slice(0, 3)).toEqual(want);
   });
 
   it("a stop answered by a press gives no candidate again, the next stop does", () => {

@@ -4,7 +4,8 @@
 // 1. A stop is the machine staying within a radius of the stop's centre (a tight one without
 //    speeds, so that a queue's step ends it). A fix faster than the drive-off speed ends it; a
 //    fix out of the radius is set aside, and only a second one in a row moves the stop there.
-// 2. It counts from 15 s on (10 s at a dump point in use: tips are short) if it did not crawl
+// 2. It counts from 15 s on (at a dump point in use, where tips are short, from two fixes whose
+//    speeds say standing, or 10 s without speeds) if it did not crawl
 //    (by the speeds, or by how far its positions moved), and is offered only in its first 50 s,
 //    counted from when the machine last moved.
 // 3. Not hauling, it is a load where more recent loads were taken than a few odd presses make,
@@ -33,9 +34,13 @@ export interface StopDetectorSettings extends FaceSettings, StepSettings {
   radiusNoSpeedM: number;
   /** Without speeds, the stop's first fix is dropped while it lies further than this (m) from the rest's centre. */
   settledM: number;
-  /** A stop counts once it has lasted this long (ms); at a recent dump point, `minStopAtDumpMs`... */
+  /**
+   * A stop counts once it has lasted this long (ms); at a dump point in use, `minStopAtDumpMs`
+   * where the receiver's speeds show it standing, `minStopAtDumpNoSpeedMs` where it gives none...
+   */
   minStopMs: number;
   minStopAtDumpMs: number;
+  minStopAtDumpNoSpeedMs: number;
   /**
    * ...and is offered only until it has lasted this long (ms), counted from the stop before it
    * when that ended at most `brokenGapMs` earlier at the same place (the noise broke it).
@@ -80,7 +85,8 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   radiusNoSpeedM: 10,
   settledM: 7,
   minStopMs: 15_000,
-  minStopAtDumpMs: 10_000,
+  minStopAtDumpMs: 5_000,
+  minStopAtDumpNoSpeedMs: 10_000,
   offerWithinMs: 50_000,
   brokenGapMs: 30_000,
   brokenM: 20,
@@ -268,7 +274,10 @@ function candidateOf<S extends StopSample>(
   if (!first || !last || stop.length < 2) return undefined;
   if (first.time === answeredStopAt) return undefined;
   const lasted = last.time - first.time;
-  if (lasted < Math.min(settings.minStopMs, settings.minStopAtDumpMs)) return undefined;
+  // Two fixes whose speeds say standing are a tip; positions alone need a third.
+  const atDumpMs =
+    typeof last.speed === "number" ? settings.minStopAtDumpMs : settings.minStopAtDumpNoSpeedMs;
+  if (lasted < Math.min(settings.minStopMs, atDumpMs)) return undefined;
   const centre = centreOf(stop);
   // A stop the noise broke in two, at the same place, began with its first part...
   const { before } = detector;

@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppDispatch } from "../contracts/actions";
 import { HttpError } from "../contracts/platform";
 import { type FakeRoute, json } from "../platform/fake/http";
 import { seedRecords } from "../storage";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
-import {
-  advance,
-  answerAfter,
-  never,
-  PATHS,
-  type SiteRoute,
-  serveSite,
-  settle,
-  TOKEN,
-} from "../testing/siteService";
+import { closeFieldApp, dispatchOn, openFieldApp } from "../testing/appPerTest";
+import type { FieldApp } from "../testing/fieldApp";
+import { advance, answerAfter, never, PATHS, type SiteRoute, settle, TOKEN } from "../testing/siteService";
 import { haul, tick } from "../testing/sliceFixtures";
 import { backoffMs, noteRefusal, pausedUntil, retryAfterMs } from "./backoff";
 import { createModuleState } from "./moduleState";
-import { tokenRequestCompleted } from "./pairing";
 import { startUpdateTimer, stopUpdateTimer } from "./sync";
 
 describe("Retry-After", () => {
@@ -79,17 +69,11 @@ const DAY_OF_TICKS = 17_280;
 describe("a failing server", () => {
   let app: FieldApp;
   beforeEach(async () => {
-    useFakeClock();
-    app = await createFieldApp();
-    serveSite(app.platform.http);
-    app.store.dispatch(tokenRequestCompleted(TOKEN));
+    app = await openFieldApp({ site: "paired" });
   });
-  afterEach(() => {
-    app.store.dispatch(stopUpdateTimer());
-    vi.useRealTimers();
-  });
+  afterEach(() => closeFieldApp(app));
 
-  const dispatch = ((action: never) => app.store.dispatch(action)) as AppDispatch;
+  const dispatch = dispatchOn(() => app);
   const requestsTo = (route: SiteRoute) => app.platform.http.requestsTo(PATHS[route]);
   const uploads = () => requestsTo("tick").length + requestsTo("haul").length;
   const sync = () => app.services.modules.sync;

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KeyedValueKey } from "../contracts/recordStore";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { createFieldApp, type FieldApp } from "../testing/fieldApp";
 import { restoreCabSettings, setLook, setPressSound } from "./cabSettings";
 
 let app: FieldApp;
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 describe("the look and the press sound across a restart", () => {
   it("keeps what the operator chose for the next start", async () => {

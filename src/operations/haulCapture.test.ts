@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHaul, setDistanceAndSaveRoute } from "../model/haul";
 import type { Haul, Material, PositionFix } from "../model/types";
 import { fix } from "../platform/fake";
-import {
-  answerFix,
-  createFieldApp,
-  type FieldApp,
-  flush,
-  NOW,
-  timeout,
-  useFakeClock,
-} from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout } from "../testing/fieldApp";
 import { dismissHaulSummary, loadDumpPressed, updateTodaysAndUnsyncedHauls } from "./haulCapture";
 import { storeFixAsTick } from "./sampling";
 
@@ -21,14 +14,10 @@ const loadFix = fix(59.91, 10.75, NOW);
 const dumpFix = fix(59.92, 10.77, NOW + 65_000);
 
 let app: FieldApp;
-
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const maps = () => app.store.getState().maps;
 const storage = () => app.services.storage;

@@ -1,12 +1,13 @@
 // Answers that arrive after the pairing they were asked under has ended: the operator unpaired,
 // or cancelled the server picker, while they travelled. Each is dropped with an information line.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppDispatch, DeferredAction } from "../contracts/actions";
+import type { DeferredAction } from "../contracts/actions";
 import { HttpError } from "../contracts/platform";
 import type { RootState } from "../contracts/state";
 import { json } from "../platform/fake";
 import type { FakeRoute } from "../platform/fake/http";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, dispatchOn, logged, openFieldApp } from "../testing/appPerTest";
+import type { FieldApp } from "../testing/fieldApp";
 import {
   advance,
   answerAfter,
@@ -22,28 +23,18 @@ import { fetchMaterials } from "./materials";
 import { fetchOverlays } from "./overlays";
 import { cancelServerPicker, confirmUnpairModal, handleSyncSwitch, tokenRequestCompleted } from "./pairing";
 import { fetchRemoteUnits } from "./remoteUnits";
-import { fetchProjectName, stopUpdateTimer } from "./sync";
+import { fetchProjectName } from "./sync";
 import { getUnitInfo, sendUnitInfo } from "./unitInfo";
 
 let app: FieldApp;
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
-  serveSite(app.platform.http);
+  app = await openFieldApp({ site: "served" });
 });
-afterEach(() => {
-  app.store.dispatch(stopUpdateTimer());
-  clearInterval(app.services.modules.pairing.tokenPollTimer);
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
-const dispatch = ((action: never) => app.store.dispatch(action)) as AppDispatch;
-const lines = (level: "info" | "error") =>
-  app.platform.log
-    .lines()
-    .filter((line) => line.level === level)
-    .map((line) => line.text);
+const dispatch = dispatchOn(() => app);
+const lines = (level: "info" | "error") => logged(app.platform.log, level);
 const dropped = (what: string) => `Dropped what came for an earlier pairing: ${what}`;
 const late = (answer: ReturnType<typeof json> | HttpError): FakeRoute =>
   answer instanceof HttpError

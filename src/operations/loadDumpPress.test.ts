@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fix } from "../platform/fake";
-import { answerFix, createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { answerFix, type FieldApp, flush, NOW } from "../testing/fieldApp";
 import { setPressSound } from "./cabSettings";
 import { SUMMARY_SHOWN_MS } from "./haulCapture";
 import { pressLoadDump, tapHaulSummary } from "./loadDumpPress";
 
 let app: FieldApp;
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 /** A press `afterMs` after the previous one; fixes are answered as they are asked for. */
 async function pressAfter(afterMs: number, fixAt = Date.now() + afterMs): Promise<boolean> {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ActionType } from "../contracts/actionTypes";
 import { json } from "../platform/fake";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
-import { serveSite, settle, TOKEN } from "../testing/siteService";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import type { FieldApp } from "../testing/fieldApp";
+import { settle, TOKEN } from "../testing/siteService";
 import { unit } from "../testing/sliceFixtures";
 import { chooseOverlayAndRemember, rememberMapView, restoreRememberedMap } from "./offlineMap";
 import { confirmUnpairModal, tokenRequestCompleted } from "./pairing";
@@ -14,14 +15,9 @@ const VIEW = { center: [24.94, 60.17] as [number, number], zoom: 16.5 };
 
 let app: FieldApp;
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
-  serveSite(app.platform.http);
+  app = await openFieldApp({ site: "served" });
 });
-afterEach(() => {
-  app.store.dispatch(stopUpdateTimer());
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const state = () => app.store.getState();
 const memory = () => app.platform.mapMemory;

@@ -2,15 +2,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Haul, Material, PositionFix } from "../model/types";
 import { fix } from "../platform/fake";
-import {
-  answerFix,
-  createFieldApp,
-  type FieldApp,
-  flush,
-  NOW,
-  timeout,
-  useFakeClock,
-} from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { answerFix, createFieldApp, type FieldApp, flush, NOW, timeout } from "../testing/fieldApp";
 import { loadDumpPressed, SUMMARY_SHOWN_MS } from "./haulCapture";
 import { setMaterialToProject } from "./materials";
 import { restoreOpenHaul } from "./openHaul";
@@ -23,13 +16,10 @@ let indexedDB: IDBFactory;
 let app: FieldApp;
 
 beforeEach(async () => {
-  useFakeClock();
   indexedDB = new IDBFactory();
-  app = await createFieldApp("en", indexedDB);
+  app = await openFieldApp({ indexedDB });
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const maps = () => app.store.getState().maps;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config, type ServerOption } from "../api/config";
-import type { AppDispatch } from "../contracts/actions";
 import { ActionType } from "../contracts/actionTypes";
 import { HttpError } from "../contracts/platform";
 import { json } from "../platform/fake";
 import type { FakeAnswer, FakeRoute } from "../platform/fake/http";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
-import { advance, answerAfter, PATHS, POLL_ADDRESS, serveSite, settle, TOKEN } from "../testing/siteService";
+import { closeFieldApp, dispatchOn, logged, openFieldApp } from "../testing/appPerTest";
+import type { FieldApp } from "../testing/fieldApp";
+import { advance, answerAfter, PATHS, POLL_ADDRESS, settle, TOKEN } from "../testing/siteService";
 import { gravel, haul, tick } from "../testing/sliceFixtures";
 import {
   cancelServerPicker,
@@ -16,22 +16,14 @@ import {
   handleSyncSwitch,
   pairModalCanceled,
 } from "./pairing";
-import { stopUpdateTimer } from "./sync";
 import { toggleOnline } from "./workingOnline";
 
 let app: FieldApp;
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
-  serveSite(app.platform.http);
+  app = await openFieldApp({ site: "served" });
 });
-afterEach(() => {
-  app.store.dispatch(stopUpdateTimer());
-  app.store.dispatch(toggleOnline(false));
-  clearInterval(app.services.modules.pairing.tokenPollTimer);
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const hostOf = (name: ServerOption["name"]) =>
   (config.serverOptions.find((o) => o.name === name) as ServerOption).host;
@@ -39,14 +31,10 @@ const PRODUCTION = hostOf("Production");
 const STAGING = hostOf("Staging");
 
 const sync = () => app.store.getState().sync;
-const dispatch = ((action: never) => app.store.dispatch(action)) as AppDispatch;
+const dispatch = dispatchOn(() => app);
 const requestsTo = (path: string) => app.platform.http.requestsTo(path);
 const polls = () => requestsTo(POLL_ADDRESS).length;
-const errors = () =>
-  app.platform.log
-    .lines()
-    .filter((l) => l.level === "error")
-    .map((l) => l.text);
+const errors = () => logged(app.platform.log, "error");
 const stored = (key: "login" | "server" | "debug") => app.services.storage.getValueFromStorage(key);
 const background = () => app.services.modules.sync.refreshTimer !== undefined;
 const answerPolls = (answer: FakeAnswer | FakeRoute) => app.platform.http.on("GET", POLL_ADDRESS, answer);

@@ -3,10 +3,11 @@
 // store's mutation check walking it, once made this take minutes); later polls keep the first
 // positions; and the page gets its turns while the units are added. The timing of all this is
 // the units bench's (bench/units.bench.ts); here it only has a limit of its own.
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, expect, it } from "vitest";
 import { json } from "../platform/fake";
 import { nextTask } from "../platform/nextTask";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import type { FieldApp } from "../testing/fieldApp";
 import { fetchRemoteUnits } from "./remoteUnits";
 
 const UNITS = 10_000;
@@ -14,13 +15,10 @@ const UNITS = 10_000;
 let app: FieldApp;
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
   app.store.dispatch({ type: "TOKEN_REQUEST_COMPLETED", payload: { token: "tok-1" } });
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const answer = (count: number, latitude: number) => ({
   results: Array.from({ length: count }, (_, i) => ({

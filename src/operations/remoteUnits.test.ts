@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpError } from "../contracts/platform";
 import type { Unit } from "../model/types";
 import { json } from "../platform/fake";
-import { createFieldApp, type FieldApp, flush, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { type FieldApp, flush } from "../testing/fieldApp";
 import { unitCalloutText } from "../ui/map/remoteUnits";
 import {
   createUnit,
@@ -22,8 +23,7 @@ let app: FieldApp;
 let answers: unknown[];
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
   answers = [];
   app.platform.http.on("GET", UNITS_PATH, () => {
     const next = answers.shift();
@@ -32,10 +32,7 @@ beforeEach(async () => {
   app.store.dispatch({ type: "TOKEN_REQUEST_COMPLETED", payload: { token: TOKEN } });
   app.dispatched.length = 0;
 });
-afterEach(() => {
-  app.store.dispatch(stopUnitTimer());
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const entry = (id: unknown, latitude: number, extra: Partial<ServerUnitEntry> = {}) => ({
   unit_id: id,

@@ -1,26 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fix } from "../platform/fake";
-import {
-  answerFix,
-  createFieldApp,
-  type FieldApp,
-  flush,
-  NOW,
-  timeout,
-  useFakeClock,
-} from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { answerFix, type FieldApp, flush, NOW, timeout } from "../testing/fieldApp";
 import { changeSignalStrength, startLocationTimer, stopLocationTimer, storeFixAsTick } from "./sampling";
 
 let app: FieldApp;
-
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
 });
-afterEach(() => {
-  app.store.dispatch(stopLocationTimer());
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const requests = () => app.platform.location.requests.length;
 

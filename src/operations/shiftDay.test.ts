@@ -1,9 +1,10 @@
 process.env.TZ = "Europe/Berlin";
 
 import { parse } from "csv-parse/sync";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { localDayOf } from "../model/shiftDay";
-import { createFieldApp, type FieldApp, NOW, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { type FieldApp, NOW } from "../testing/fieldApp";
 import { haul, tick } from "../testing/storageRecords";
 import { exportDay, readDayDistance, readDayHauls } from "./shiftDay";
 
@@ -12,8 +13,7 @@ const today = localDayOf(NOW);
 const HOUR = 3_600_000;
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
   const { storage } = app.services;
   // Yesterday's last haul ends after midnight; today has two.
   storage.saveHaulToStorage(haul(today.from - 600_000, today.from + 300_000));
@@ -27,9 +27,7 @@ beforeEach(async () => {
     void storage.saveTickToStorage(tick(time, { distance }));
   await storage.settled();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 describe("the shift view's day", () => {
   it("reads the hauls loaded on the local day, and the distance driven on it", async () => {

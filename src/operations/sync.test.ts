@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppDispatch } from "../contracts/actions";
 import { HttpError } from "../contracts/platform";
 import type { RootState } from "../contracts/state";
 import type { Material, Tick } from "../model/types";
 import { json } from "../platform/fake";
 import type { FakeAnswer, FakeRoute } from "../platform/fake/http";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, dispatchOn, logged, openFieldApp } from "../testing/appPerTest";
+import { createFieldApp, type FieldApp } from "../testing/fieldApp";
 import {
   advance,
   answerAfter,
@@ -28,25 +28,14 @@ import { toggleOnline } from "./workingOnline";
 let app: FieldApp;
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
-  serveSite(app.platform.http);
-  app.store.dispatch(tokenRequestCompleted(TOKEN));
+  app = await openFieldApp({ site: "paired" });
 });
-afterEach(() => {
-  app.store.dispatch(stopUpdateTimer());
-  app.store.dispatch(toggleOnline(false));
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
-const dispatch = ((action: never) => app.store.dispatch(action)) as AppDispatch;
+const dispatch = dispatchOn(() => app);
 const getState = () => app.store.getState();
 const requestsTo = (route: SiteRoute) => app.platform.http.requestsTo(PATHS[route]);
-const errors = () =>
-  app.platform.log
-    .lines()
-    .filter((line) => line.level === "error")
-    .map((line) => line.text);
+const errors = () => logged(app.platform.log, "error");
 const storage = () => app.services.storage;
 
 async function storeTicks(count: number): Promise<void> {

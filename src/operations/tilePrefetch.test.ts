@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ActionType } from "../contracts/actionTypes";
-import { createFieldApp, type FieldApp, useFakeClock } from "../testing/fieldApp";
-import { advance, serveSite, settle, TOKEN } from "../testing/siteService";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import type { FieldApp } from "../testing/fieldApp";
+import { advance, settle } from "../testing/siteService";
 import { tick, unit } from "../testing/sliceFixtures";
-import { tokenRequestCompleted } from "./pairing";
 import { stopUpdateTimer } from "./sync";
-import {
-  clearMapCache,
-  prefetchRound,
-  readMapCoverage,
-  startTilePrefetch,
-  stopTilePrefetch,
-} from "./tilePrefetch";
+import { clearMapCache, prefetchRound, readMapCoverage, startTilePrefetch } from "./tilePrefetch";
 
 // The build's default map service in tests; its tiles carry the token, the site server's do not.
 const STYLE_URL = "https://demotiles.maplibre.org/style.json";
@@ -21,10 +15,7 @@ const OVERLAY = { layer: "survey", name: "Survey", tms_url: "/tiles/survey/{z}/{
 let app: FieldApp;
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
-  serveSite(app.platform.http);
-  app.store.dispatch(tokenRequestCompleted(TOKEN));
+  app = await openFieldApp({ site: "paired" });
   app.store.dispatch(stopUpdateTimer());
   app.platform.mapCache.styleFiles.set(STYLE_URL, {
     version: 8,
@@ -35,10 +26,7 @@ beforeEach(async () => {
     payload: { tick: { ...tick, latitude: 60.17, longitude: 24.94 } },
   });
 });
-afterEach(() => {
-  app.store.dispatch(stopTilePrefetch());
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const cache = () => app.platform.mapCache;
 const chooseSurvey = () => {

@@ -1,42 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppDispatch } from "../contracts/actions";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HttpError, type HttpRequest } from "../contracts/platform";
 import { json } from "../platform/fake";
 import type { FakeRoute } from "../platform/fake/http";
-import { createFieldApp, type FieldApp, NOW, useFakeClock } from "../testing/fieldApp";
-import {
-  advance,
-  answerAfter,
-  never,
-  PATHS,
-  type SiteRoute,
-  serveSite,
-  settle,
-  TOKEN,
-} from "../testing/siteService";
+import { closeFieldApp, dispatchOn, openFieldApp } from "../testing/appPerTest";
+import { type FieldApp, NOW } from "../testing/fieldApp";
+import { advance, answerAfter, never, PATHS, type SiteRoute, settle, TOKEN } from "../testing/siteService";
 import { haul, tick } from "../testing/sliceFixtures";
 import { createModuleState } from "./moduleState";
 import { tokenRequestCompleted } from "./pairing";
 import { fetchRemoteUnits } from "./remoteUnits";
 import { startUpdateTimer, stopUpdateTimer } from "./sync";
 import { recordAccepted, recordFailed, sendRefusedAgain } from "./uploadRecords";
-import { toggleOnline } from "./workingOnline";
 
 let app: FieldApp;
 
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
-  serveSite(app.platform.http);
-  app.store.dispatch(tokenRequestCompleted(TOKEN));
+  app = await openFieldApp({ site: "paired" });
 });
-afterEach(() => {
-  app.store.dispatch(stopUpdateTimer());
-  app.store.dispatch(toggleOnline(false));
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
-const dispatch = ((action: never) => app.store.dispatch(action)) as AppDispatch;
+const dispatch = dispatchOn(() => app);
 const requestsTo = (route: SiteRoute) => app.platform.http.requestsTo(PATHS[route]);
 const storage = () => app.services.storage;
 const sync = () => app.services.modules.sync;

@@ -4,7 +4,8 @@ import { createApp } from "../app/createApp";
 import type { Tick } from "../model/types";
 import { createFakePlatform } from "../platform/fake";
 import { createRecordStore } from "../storage";
-import { createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { type FieldApp, flush, NOW } from "../testing/fieldApp";
 import { setUploadRetryAt, watchUploadStatus } from "./uploadStatus";
 
 const tick = (time: number): Tick => ({
@@ -21,12 +22,9 @@ const tick = (time: number): Tick => ({
 
 let app: FieldApp;
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 const status = () => app.store.getState().uploadStatus;
 const storage = () => app.services.storage;

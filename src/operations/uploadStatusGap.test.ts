@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { createFieldApp, type FieldApp, flush, NOW, useFakeClock } from "../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { type FieldApp, flush, NOW } from "../testing/fieldApp";
 import { tick } from "../testing/sliceFixtures";
 import { watchUploadStatus } from "./uploadStatus";
 
 let app: FieldApp;
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => closeFieldApp(app));
 
 it("reads the upload queue again 500 ms after the read that was under way, once for every write meanwhile", async () => {
   const storage = app.services.storage;

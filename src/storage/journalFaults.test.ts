@@ -249,7 +249,8 @@ describe("a journal that does not answer", () => {
     vi.setSystemTime(NOW);
   });
 
-  it("whose files never open holds a removal, and the writes behind it, no longer than 2 s", async () => {
+  /** A store set up over files that never open: the set-up goes on without them after 2 s. */
+  async function setUpWithFilesNeverOpening() {
     const files = new FakeFiles();
     files.open = () => new Promise(() => {});
     const run = storageRun(new IDBFactory(), files);
@@ -257,6 +258,11 @@ describe("a journal that does not answer", () => {
     while (vi.getTimerCount() === 0) await turns(1);
     await vi.advanceTimersByTimeAsync(2000);
     await up;
+    return run;
+  }
+
+  it("whose files never open holds a removal, and the writes behind it, no longer than 2 s", async () => {
+    const run = await setUpWithFilesNeverOpening();
     run.store.removeValueFromStorage("openHaul");
     let saved = false;
     void run.store.saveTickToStorage(tick(NOW)).then(() => (saved = true));
@@ -270,13 +276,7 @@ describe("a journal that does not answer", () => {
   });
 
   it("whose files never open lets another window take over within 2 s", async () => {
-    const files = new FakeFiles();
-    files.open = () => new Promise(() => {});
-    const run = storageRun(new IDBFactory(), files);
-    const up = run.store.setUpStorage();
-    while (vi.getTimerCount() === 0) await turns(1);
-    await vi.advanceTimersByTimeAsync(2000);
-    await up;
+    const run = await setUpWithFilesNeverOpening();
     let closed = false;
     void run.journal.close().then(() => (closed = true));
     await turns(20);

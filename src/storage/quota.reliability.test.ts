@@ -1,27 +1,23 @@
 // A full disk: a write's request fails with QuotaExceededError and its transaction aborts, as
 // IndexedDB does when the origin's quota is used up. The failure is logged, the app goes on,
 // and once there is room again the next writes land and nothing stored before is lost.
+
 import { IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tokenRequestCompleted } from "../operations/pairing";
 import { storeFixAsTick } from "../operations/sampling";
-import { startUpdateTimer, stopUpdateTimer } from "../operations/sync";
+import { startUpdateTimer } from "../operations/sync";
 import { fix } from "../platform/fake";
-import { createFieldApp, type FieldApp, NOW, useFakeClock } from "../testing/fieldApp";
-import { serveSite, settle, TOKEN } from "../testing/siteService";
+import { closeFieldApp, openFieldApp } from "../testing/appPerTest";
+import { type FieldApp, NOW } from "../testing/fieldApp";
+import { settle, TOKEN } from "../testing/siteService";
 import { haul } from "../testing/sliceFixtures";
 
 let app: FieldApp;
-
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
-  serveSite(app.platform.http);
+  app = await openFieldApp({ site: "served" });
 });
-afterEach(() => {
-  app.store.dispatch(stopUpdateTimer());
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 type RawStore = { _rawObjectStore: { storeRecord: unknown } };
 

@@ -14,8 +14,19 @@ const NIGHT_PAINT: Partial<Record<string, Paint>> = {
 
 type PaintValue = Parameters<MapLibreMap["setPaintProperty"]>[2];
 
+/**
+ * A change of look is drawn in one frame: the style's own fade (300 ms unless it says otherwise)
+ * would redraw every tile in each frame of it, on a screen that is busy with its restyle.
+ */
+const AT_ONCE = { duration: 0, delay: 0 };
+
 /** The paint each layer had before the night changed it, to put back by day. */
 export type DayPaint = Map<string, PaintValue>;
+
+function setAtOnce(map: MapLibreMap, id: string, property: PaintProperty, value: PaintValue): void {
+  map.setPaintProperty(id, `${property}-transition` as PaintProperty, AT_ONCE as PaintValue);
+  map.setPaintProperty(id, property, value);
+}
 
 /** Sets the look's paint on every layer the map holds now; only what differs is set. */
 export function paintForLook(map: MapLibreMap, look: ShownLook, dayPaint: DayPaint): void {
@@ -28,9 +39,9 @@ export function paintForLook(map: MapLibreMap, look: ShownLook, dayPaint: DayPai
       const current = map.getPaintProperty(id, property) as PaintValue;
       if (night) {
         if (!dayPaint.has(key)) dayPaint.set(key, current);
-        if (current !== nightValue) map.setPaintProperty(id, property, nightValue);
+        if (current !== nightValue) setAtOnce(map, id, property, nightValue);
       } else if (dayPaint.has(key)) {
-        map.setPaintProperty(id, property, dayPaint.get(key));
+        setAtOnce(map, id, property, dayPaint.get(key));
         dayPaint.delete(key);
       }
     }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useEffect, useMemo, useRef, useState } from "react";
 import { isNightFor } from "../../model/sun";
 import { useAppSelector } from "../common/services";
 
@@ -16,7 +16,9 @@ function usePrefersDark(): boolean {
   useEffect(() => {
     const query = window.matchMedia?.(DARK_QUERY);
     if (!query) return;
-    const update = () => setDark(query.matches);
+    // The browser fires this inside the frame in which it restyles the page for the preference
+    // itself; as a transition the new look renders in a task of its own, not on top of that.
+    const update = () => startTransition(() => setDark(query.matches));
     query.addEventListener("change", update);
     return () => query.removeEventListener("change", update);
   }, []);

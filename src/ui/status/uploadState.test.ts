@@ -2,17 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { UploadFailure, UploadStatusState } from "../../contracts/state";
 import { createCatalogue } from "../../i18n/catalogue";
 import { createMessageFormatter } from "../../i18n/format";
+import { initialUploadStatusState } from "../../store/slices/uploadStatus";
 import { ageText, chipDetail, clockText, stateText, uploadStateOf } from "./uploadState";
 
 const NOW = new Date(2024, 4, 6, 14, 0, 0).getTime();
 const status = (fields: Partial<UploadStatusState> = {}): UploadStatusState => ({
-  unsyncedHauls: 0,
-  unsyncedTicks: 0,
-  oldestUnsyncedAt: undefined,
-  refusedRecords: 0,
-  lastAcceptedAt: undefined,
-  retryAt: undefined,
-  failure: undefined,
+  ...initialUploadStatusState(),
   ...fields,
 });
 const texts = (tag: string) => ({

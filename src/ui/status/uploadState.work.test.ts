@@ -1,28 +1,24 @@
 // Two minutes of normal work through the real operations: a fix every 5 s, passes that all
 // succeed. The chip's state is read every half second, as the screen would show it.
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, expect, it } from "vitest";
 import { tokenRequestCompleted } from "../../operations/pairing";
-import { startUpdateTimer, stopUpdateTimer } from "../../operations/sync";
+import { startUpdateTimer } from "../../operations/sync";
 import { watchUploadStatus } from "../../operations/uploadStatus";
 import { toggleOnline } from "../../operations/workingOnline";
 import { fix } from "../../platform/fake/location";
-import { createFieldApp, type FieldApp, useFakeClock } from "../../testing/fieldApp";
+import { closeFieldApp, openFieldApp } from "../../testing/appPerTest";
+import type { FieldApp } from "../../testing/fieldApp";
 import { advance, answerAfter, serveSite, settle, TOKEN } from "../../testing/siteService";
 import { type UploadState, uploadStateOf } from "./uploadState";
 
 let app: FieldApp;
 beforeEach(async () => {
-  useFakeClock();
-  app = await createFieldApp();
+  app = await openFieldApp();
   // A site office a little slow to answer, as over a phone network.
   serveSite(app.platform.http, { tick: answerAfter(1_200), haul: answerAfter(1_200) });
   app.platform.location.getCurrentPosition = async () => fix(59.91, 10.75, Date.now());
 });
-afterEach(() => {
-  app.store.dispatch(stopUpdateTimer());
-  app.store.dispatch(toggleOnline(false));
-  vi.useRealTimers();
-});
+afterEach(() => closeFieldApp(app));
 
 it("stays at all uploaded through two minutes of passes that all succeed", async () => {
   const { store } = app;
