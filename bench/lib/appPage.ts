@@ -128,15 +128,32 @@ const UPLOAD_SLOTS = 40_000;
 /**
  * Source of a script that keeps the start and end of each upload request (resource timing) in
  * `window.benchUploads`, in arrays made up front so that the readings do not grow the heap.
+ * The requests under way are counted at the page's own fetch calls: an aborted request's timing
+ * entry ends a fraction of a millisecond after its promise rejected, so spans of requests that
+ * timed out overlap the ones sent at once after them and read as more than the app let go.
  */
 export const UPLOAD_WATCH = `(() => {
   if (window.benchUploads) return;
   const chains = { tick: "/samples.xml", haul: "/api/masshaul/v1/rawhauls/" };
   const uploads = {};
   for (const chain of Object.keys(chains)) {
-    uploads[chain] = { spans: new Float64Array(${2 * UPLOAD_SLOTS}), count: 0, refused: 0, answers: 0 };
+    uploads[chain] = { spans: new Float64Array(${2 * UPLOAD_SLOTS}), count: 0, refused: 0, answers: 0, now: 0, most: 0 };
   }
   window.benchUploads = uploads;
+  const both = { now: 0, most: 0 };
+  window.benchUploadsUnderWay = both;
+  const pageFetch = window.fetch;
+  window.fetch = (input, init) => {
+    const url = typeof input === "string" ? input : input.url;
+    const chain = Object.keys(chains).find((name) => url.includes(chains[name]));
+    if (chain === undefined) return pageFetch(input, init);
+    const counts = [uploads[chain], both];
+    for (const c of counts) c.most = Math.max(c.most, ++c.now);
+    const settled = () => { for (const c of counts) c.now--; };
+    const answer = pageFetch(input, init);
+    answer.then(settled, settled);
+    return answer;
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const path = new URL(entry.name).pathname;
@@ -172,7 +189,8 @@ export type UploadReadings = Record<"tick" | "haul", UploadChainReading> & {
 
 /** Forgets the requests seen so far, for the next drain. */
 export const UPLOAD_WATCH_RESET = `(() => {
-  for (const chain of Object.values(window.benchUploads)) { chain.count = 0; chain.refused = 0; chain.answers = 0; }
+  for (const chain of Object.values(window.benchUploads)) { chain.count = 0; chain.refused = 0; chain.answers = 0; chain.most = chain.now; }
+  window.benchUploadsUnderWay.most = window.benchUploadsUnderWay.now;
 })()`;
 
 /** Upload requests the page has seen end since the last reset, both chains. */
@@ -181,19 +199,6 @@ export const answersSeen = (evaluate: Evaluate) =>
 
 export function uploadReadings(evaluate: Evaluate): Promise<UploadReadings> {
   return evaluate(`(() => {
-    const edgesOf = ({ spans, count }) => {
-      const edges = [];
-      for (let i = 0; i < count; i++) edges.push([spans[2 * i], 1], [spans[2 * i + 1], -1]);
-      return edges;
-    };
-    const peak = (edges) => {
-      // An end at the same instant as a start is counted first.
-      edges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-      let now = 0;
-      let most = 0;
-      for (const [, step] of edges) most = Math.max(most, (now += step));
-      return most;
-    };
     const reading = (chain) => {
       let first;
       let last;
@@ -201,14 +206,10 @@ export function uploadReadings(evaluate: Evaluate): Promise<UploadReadings> {
         first = first === undefined ? chain.spans[2 * i] : Math.min(first, chain.spans[2 * i]);
         last = last === undefined ? chain.spans[2 * i] : Math.max(last, chain.spans[2 * i]);
       }
-      return { requests: chain.count, refused: chain.refused, peakInFlight: peak(edgesOf(chain)), firstStartMs: first, lastStartMs: last };
+      return { requests: chain.count, refused: chain.refused, peakInFlight: chain.most, firstStartMs: first, lastStartMs: last };
     };
     const { tick, haul } = window.benchUploads;
-    return {
-      tick: reading(tick),
-      haul: reading(haul),
-      both: { peakInFlight: peak([...edgesOf(tick), ...edgesOf(haul)]) },
-    };
+    return { tick: reading(tick), haul: reading(haul), both: { peakInFlight: window.benchUploadsUnderWay.most } };
   })()`);
 }
 
