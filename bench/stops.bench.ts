@@ -9,7 +9,7 @@
 //   newest held-out family; beside it, the tuning families the defaults were chosen on, and the
 //   held-out families earlier versions were measured on (seen, so no longer held out).
 //   STOPS_FAMILY=tuning runs the tuning families alone, for work on the defaults;
-//   STOPS_FAMILY=seen runs them beside the held-out families already seen, never the newest.
+//   STOPS_FAMILY=seen runs them beside every held-out family, all of which have been seen.
 // - The earlier bench's days (bench/lib/haulCycles.ts): a regression row per σ, where nothing
 //   may be worse than the previous detector's figures.
 // - The cost per fix, against its target and beside the previous detector's.
@@ -215,6 +215,7 @@ const SECOND_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
 const THIRD_HELD_OUT_SEEDS = [301, 302, 303, 304, 305];
 /** Measured once by the version before the short tip by its speeds: seen. */
 const FOURTH_HELD_OUT_SEEDS = [401, 402, 403, 404, 405];
+/** Measured once by the version with the short tip by its speeds: seen, and tuned on since. */
 const FIFTH_HELD_OUT_SEEDS = [501, 502, 503, 504, 505];
 
 interface Condition {
@@ -282,6 +283,8 @@ function quarryRows(heldOut: boolean, seenToo: boolean): ResultRow[] {
     { name: "fourth held-out", quarries: quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS) },
   ];
   const fresh = quarriesOf("fifth held-out", FIFTH_HELD_OUT_SEEDS);
+  // Once measured, the newest family is tuned on beside the others; the held-out run still leads with it.
+  if (!heldOut) seenFamilies.push({ name: "fifth held-out", quarries: fresh });
   for (const condition of CONDITIONS) {
     const both = (quarries: readonly Quarry[]) => ({
       ours: figures(measureQuarries(current, quarries, condition)),
@@ -428,14 +431,14 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length}, ${FOURTH_HELD_OUT_SEEDS.length} and ${FIFTH_HELD_OUT_SEEDS.length}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (the newest not run)" : ""}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length}, ${FOURTH_HELD_OUT_SEEDS.length} and ${FIFTH_HELD_OUT_SEEDS.length}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (all run as seen)" : ""}`,
     describeFamily("tuning"),
     describeFamily("tuning, busy"),
     `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
     `${describeFamily("second held-out")}: seen, measured once by the version that made the busy tuning family`,
     `${describeFamily("third held-out")}: seen, measured once by the version before the step's place and the dump share`,
     `${describeFamily("fourth held-out")}: seen, measured once by the version before the short tip by its speeds`,
-    `${describeFamily("fifth held-out")}: made after the defaults were fixed, never used to choose one`,
+    `${describeFamily("fifth held-out")}: seen, measured once by the version with the short tip by its speeds`,
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });
