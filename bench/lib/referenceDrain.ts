@@ -40,27 +40,35 @@ const LONE_TICK: Tick = {
   distance: 0,
 };
 
+interface Wire {
+  http: HttpService;
+  serverAddress: string;
+  token: string;
+}
+
+/** One tick upload with no time limit of its own: the benches time it themselves. */
+function postTick({ http, serverAddress, token }: Wire, body: string) {
+  return http.request({
+    method: "POST",
+    url: `${serverAddress}/samples.xml`,
+    headers: { Authorization: `Token ${token}` },
+    body,
+    timeoutMs: NO_LIMIT_MS,
+  });
+}
+
 /**
  * `count` tick uploads, each sent once the one before is answered, nothing else under way: the
  * round trip of one request on this link, all in (browser, wire, server). Their times, in ms.
  */
-export async function timeLoneRequests(
-  count: number,
-  { http, serverAddress, token }: { http: HttpService; serverAddress: string; token: string },
-): Promise<number[]> {
+export async function timeLoneRequests(count: number, wire: Wire): Promise<number[]> {
   const body = tickToXML(LONE_TICK);
   const times: number[] = [];
   let failures = 0;
   while (times.length < count) {
     const started = performance.now();
     try {
-      await http.request({
-        method: "POST",
-        url: `${serverAddress}/samples.xml`,
-        headers: { Authorization: `Token ${token}` },
-        body,
-        timeoutMs: NO_LIMIT_MS,
-      });
+      await postTick(wire, body);
       times.push(performance.now() - started);
     } catch (error) {
       // A connection the server closed while idle fails a POST once; a link that fails
@@ -79,7 +87,7 @@ export async function timeLoneRequests(
 export async function timeBareWidth(
   total: number,
   width: number,
-  { http, serverAddress, token }: { http: HttpService; serverAddress: string; token: string },
+  wire: Wire,
 ): Promise<{ ms: number; failed: number }> {
   const body = tickToXML(LONE_TICK);
   let left = total;
@@ -89,13 +97,7 @@ export async function timeBareWidth(
     while (left > 0) {
       left--;
       try {
-        await http.request({
-          method: "POST",
-          url: `${serverAddress}/samples.xml`,
-          headers: { Authorization: `Token ${token}` },
-          body,
-          timeoutMs: NO_LIMIT_MS,
-        });
+        await postTick(wire, body);
       } catch (error) {
         if (++failed > MAX_LONE_FAILURES) throw error;
         left++;
