@@ -4,10 +4,11 @@
 import { type ApiAnswer, type ApiClient, RequestDropped } from "../contracts/apiClient";
 import { HttpError, type HttpRequest, type Platform } from "../contracts/platform";
 import type { RecordStore } from "../contracts/recordStore";
+import { lastOriginOf } from "../model/origin";
 import type { Haul } from "../model/types";
 import { type AppConfig, config, isLoopbackHost, productionHost } from "./config";
 import { isHtmlPage } from "./foreignAnswer";
-import { createOriginSlots, lastOriginOf, REQUESTS_PER_ORIGIN, type RequestKind } from "./originSlots";
+import { createOriginSlots, REQUESTS_PER_ORIGIN, type RequestKind } from "./originSlots";
 import { createProtocolBound } from "./protocolBound";
 
 /** Without a limit one hung request would stall its upload chain for good. */

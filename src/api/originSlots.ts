@@ -5,6 +5,8 @@
 // a tick, then the refresh and the other small requests, each kind in the order it asked. The
 // uploads come first: after an outage the refresh's requests once took every slot before them.
 
+import { lastOriginOf } from "../model/origin";
+
 /** Under way at once per server origin: what a browser gives one host over HTTP/1.1. */
 export const REQUESTS_PER_ORIGIN = 6;
 
@@ -64,29 +66,4 @@ export function createOriginSlots(
       return new Promise((resolve) => found.waiting[kind].push(() => resolve(grant(key, found))));
     },
   };
-}
-
-/**
- * `originOf` that remembers the last address: an upload pass asks for the same one thousands
- * of times in a row, and parsing it each time was work on the page's main thread per request.
- */
-export function lastOriginOf(): (url: string) => string | undefined {
-  let lastUrl: string | undefined;
-  let lastOrigin: string | undefined;
-  return (url) => {
-    if (url !== lastUrl) {
-      lastOrigin = originOf(url);
-      lastUrl = url;
-    }
-    return lastOrigin;
-  };
-}
-
-export function originOf(url: string): string | undefined {
-  try {
-    const { origin } = new URL(url);
-    return origin === "null" ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }

@@ -4,7 +4,8 @@
 // starts failing under the higher bound (429, 503, time-outs) gets 6 again for the pairing's
 // life: a new token is a new pairing, which learns afresh.
 import type { Platform } from "../contracts/platform";
-import { REQUESTS_PER_ORIGIN as CONNECTION_BOUND, originOf } from "./originSlots";
+import { originOf } from "../model/origin";
+import { REQUESTS_PER_ORIGIN as CONNECTION_BOUND } from "./originSlots";
 
 /** Streams we use of one HTTP/2 or HTTP/3 connection: well under the usual 100 a server allows. */
 const MULTIPLEXED_BOUND = 24;

@@ -3,24 +3,12 @@
 // Another origin's entry names its protocol only when the answer allows it
 // (Timing-Allow-Origin); otherwise it reads empty and the protocol stays unknown.
 import type { WireProtocolService } from "../../contracts/platform";
+import { lastOriginOf } from "../../model/origin";
 
 export function createWebWireProtocol(): WireProtocolService {
   const protocols = new Map<string, string>();
   // An upload drain gives thousands of entries of one address: its origin is parsed once.
-  let lastName: string | undefined;
-  let lastOrigin: string | undefined;
-  const originOf = (name: string) => {
-    if (name !== lastName) {
-      lastName = name;
-      try {
-        lastOrigin = new URL(name).origin;
-      } catch {
-        // An entry without an address of its own says nothing about a server.
-        lastOrigin = undefined;
-      }
-    }
-    return lastOrigin;
-  };
+  const originOf = lastOriginOf();
   const note = (entries: PerformanceEntryList) => {
     for (const entry of entries as PerformanceResourceTiming[]) {
       if (entry.initiatorType !== "fetch" || entry.nextHopProtocol === "") continue;
