@@ -393,9 +393,18 @@ describe("the way the machine came in", () => {
     { name: "22 m beside its way: the noise moved it, a load", dx: 0, dy: 22, want: "load@3" },
     { name: "22 m past the point: a load", dx: -22, dy: 0, want: "load@3" },
     { name: "22 m short of the point, where queues wait: nothing", dx: 22, dy: 0, want: "-" },
-  ])("a stop $name", ({ dx, dy, want }) => {
+    // Taken as the way in, the fix thrown 200 m south would put the point 22 m ahead.
+    {
+      name: "22 m beside its way, the fix before it thrown far off: still a load",
+      dx: 0,
+      dy: 22,
+      thrown: true,
+      want: "load@3",
+    },
+  ])("a stop $name", ({ dx, dy, thrown, want }) => {
     const where: StopPlaces = { loads: [point(at(dx, dy))], dumps: [] };
-    const rows = [...driving(-120, 0, 3), ...standing(0, 0, still)];
+    const way = driving(-120, 0, 3).map(([x, y, v], i) => [x, thrown && i === 2 ? y - 200 : y, v] as const);
+    const rows = [...way, ...standing(0, 0, still)];
     expect(run(ticks(rows), notHauling, where).at(-1)).toBe(want);
   });
 });

@@ -38,24 +38,37 @@ export interface FaceSettings {
   nearLoadingMachineM: number;
 }
 
+type Timed = LatLng & { time: number };
+
 /**
  * The way the machine came into the stop (a unit vector, east and north), from the latest
- * position before the stop far enough from it to tell; undefined when there is none.
+ * position before the stop far enough from it to tell; undefined when there is none. A fix the
+ * receiver threw far off would turn the way anywhere: it is passed over.
  */
 export function arrival(
-  trail: readonly (LatLng & { time: number })[],
+  trail: readonly Timed[],
   first: { time: number },
   centre: LatLng,
   settings: FaceSettings,
 ): Metres | undefined {
   for (let i = trail.length - 1; i >= 0; i--) {
-    const s = trail[i] as LatLng & { time: number };
-    if (s.time >= first.time) continue;
+    const s = trail[i] as Timed;
+    if (s.time >= first.time || thrownOff(trail, i)) continue;
     const v = metresBetween(s, centre);
     const d = Math.hypot(v.x, v.y);
     if (d >= settings.arrivalM) return { x: v.x / d, y: v.y / d };
   }
   return undefined;
+}
+
+/** Faster than any machine drives (m/s): a fix this far from both its neighbours is noise. */
+const THROWN_OFF_SPEED = 30;
+
+function thrownOff(trail: readonly Timed[], i: number): boolean {
+  const s = trail[i] as Timed;
+  const far = (o: Timed | undefined) =>
+    o !== undefined && siteDistance(o, s) > (THROWN_OFF_SPEED * Math.abs(o.time - s.time)) / 1000;
+  return far(trail[i - 1]) && far(trail[i + 1]);
 }
 
 /**
