@@ -193,6 +193,31 @@ describe("stops from short tick sequences", () => {
   });
 });
 
+describe("without speeds, a stand the noise broke off the wait before it", () => {
+  const wait = standing(-19, 0, [...still, ...still.slice(0, 3)]);
+  const atFace = standing(0, 0, [...still, ...still.slice(0, 2)]);
+  const cases: { name: string; rows: (readonly [number, number, number | null])[]; want: string[] }[] = [
+    {
+      name: "a step of 19 m is within the noise: the stand counts from the wait and is too old to offer",
+      rows: [...wait, ...atFace],
+      want: Array.from({ length: 17 }, () => "-"),
+    },
+    {
+      name: "one fix thrown 100 m off is no drive: still too old",
+      rows: [...wait, ...atFace.slice(0, 4), [0, 100, 0], ...atFace.slice(4)],
+      want: Array.from({ length: 18 }, () => "-"),
+    },
+    {
+      name: "swinging out 40-75 m and backing in is a drive: the stand at the face is offered",
+      rows: [...wait, [-50, 0, 0], [-75, 0, 0], [-40, 0, 0], ...atFace],
+      want: [...Array.from({ length: 15 }, () => "-"), "load@12", "load@12", "load@12", "load@12", "load@12"],
+    },
+  ];
+  it.each(cases)("$name", ({ rows, want }) => {
+    expect(run(ticks(rows.map(([x, y]) => [x, y, null] as const)), notHauling)).toEqual(want);
+  });
+});
+
 describe("load or unload: the hauling state and the places", () => {
   const load = { ...LOAD_POINT, time: T0 - 300_000 };
   const cases: { name: string; x: number; context: HaulingContext; where: StopPlaces; want: string }[] = [
