@@ -218,6 +218,46 @@ describe("without speeds, a stand the noise broke off the wait before it", () =>
   });
 });
 
+describe("without speeds, the radius and the receiver's noise", () => {
+  const jumpy = [
+    [12, 0],
+    [-12, 2],
+    [0, 12],
+    [2, -12],
+    [12, 3],
+    [-11, -4],
+    [3, 12],
+    [-2, -12],
+  ] as const;
+  const aroundFace = [
+    [0, 0],
+    [11, 0],
+    [-11, 0],
+    [0, 11],
+    [0, -11],
+    [8, 8],
+    [-8, -8],
+    [8, -8],
+    [-8, 8],
+  ] as const;
+  const driveIn = Array.from({ length: 16 }, (_, i) => [-655 + i * 40, 0] as const);
+  const cases: { name: string; rows: (readonly [number, number])[]; want: string[] }[] = [
+    {
+      name: "where the fixes jump 15-24 m, a stand at the face 11 m a side holds in a radius grown to fit",
+      rows: [...jumpy, ...aroundFace],
+      want: [...Array.from({ length: 11 }, () => "-"), ...Array.from({ length: 6 }, () => "load@8")],
+    },
+    {
+      name: "a drive's jumps are no noise: the radius stays tight and the step from 14 m short ends the wait at once",
+      rows: [...driveIn, ...Array.from({ length: 4 }, () => [-14, 0] as const), ...still.slice(0, 5)],
+      want: [...Array.from({ length: 19 }, () => "-"), "load@16", "load@16", "-", "-", "load@20", "load@20"],
+    },
+  ];
+  it.each(cases)("$name", ({ rows, want }) => {
+    expect(run(ticks(rows.map(([x, y]) => [x, y, null] as const)), notHauling)).toEqual(want);
+  });
+});
+
 describe("load or unload: the hauling state and the places", () => {
   const load = { ...LOAD_POINT, time: T0 - 300_000 };
   const cases: { name: string; x: number; context: HaulingContext; where: StopPlaces; want: string }[] = [

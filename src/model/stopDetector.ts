@@ -2,7 +2,8 @@
 // position at a time with the hauling state and shows what it says.
 //
 // 1. A stop is the machine staying within a radius of the stop's centre (a tight one without
-//    speeds, so that a queue's step ends it). A fix faster than the drive-off speed ends it; a
+//    speeds, so that a queue's step ends it, wider only where the fixes' jumps show the
+//    receiver's noise needs it). A fix faster than the drive-off speed ends it; a
 //    fix out of the radius is set aside, and only a second one in a row moves the stop there.
 // 2. It counts from 15 s on (at a dump point in use, where tips are short, from two fixes whose
 //    speeds say standing, or 10 s without speeds) if it did not crawl
@@ -17,7 +18,7 @@
 //    tipping has moved on from), or, with no dump known, far from the load and well after it.
 // 4. What it offers holds while the stop does.
 import { siteDistance } from "./geodesy";
-import { type DriveSettings, farFromSpanBefore } from "./stopDetectorDrive";
+import { farFromSpanBefore, noiseRadius, type PositionSettings } from "./stopDetectorPositions";
 import { type StepSettings, stepPlace } from "./stopDetectorStep";
 import { arrival, atDumpPoint, atFace, centreOf, type FaceSettings, type StopPlaces } from "./stopPlaces";
 import type { LatLng } from "./types";
@@ -30,7 +31,7 @@ export interface StopSample extends LatLng {
   speed?: number | null;
 }
 
-export interface StopDetectorSettings extends FaceSettings, StepSettings, DriveSettings {
+export interface StopDetectorSettings extends FaceSettings, StepSettings, PositionSettings {
   /** Positions within this many metres of the stop's centre belong to the stop; without speeds, `radiusNoSpeedM`. */
   radiusM: number;
   radiusNoSpeedM: number;
@@ -95,8 +96,10 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   maxSpeed: 1,
   driveOffSpeed: 2,
   movingFixes: 3,
-  driveM: 22,
+  driveM: 24,
   driveSpanMs: 20_000,
+  noiseRadiusFactor: 1.5,
+  noiseRadiusMaxM: 18,
   crawlWindowMs: 20_000,
   crawlM: 12,
   nearLoadM: 18,
@@ -205,19 +208,20 @@ function followStop<S extends StopSample>(
     return { ...detector, stop: [], stray: undefined, before: ended(detector, true, settings) };
   }
   if (stop.length === 0) return { ...detector, stop: [sample], stray: undefined };
-  // Without a speed, a queue's step of a truck length must still end the stop: a tighter radius.
-  const radius = typeof sample.speed === "number" ? settings.radiusM : settings.radiusNoSpeedM;
+  // Without a speed, a queue's step of a truck length must still end the stop: a tighter radius,
+  // as tight as the receiver's noise lets it be.
+  const withSpeed = typeof sample.speed === "number";
+  const radius = withSpeed
+    ? settings.radiusM
+    : noiseRadius(detector.trail ?? [], settings.radiusNoSpeedM, settings);
   if (siteDistance(centreOf(stop), sample) <= radius) {
     const grown = kept(stop, sample);
-    return {
-      ...detector,
-      stop: radius === settings.radiusM ? grown : settled(grown, settings.settledM),
-      stray: undefined,
-    };
+    return { ...detector, stop: withSpeed ? grown : settled(grown, settings.settledM), stray: undefined };
   }
   if (!stray) return { ...detector, stray: sample };
   // Out twice in a row: the machine has moved on, and a new stop may begin at both.
-  const restart = siteDistance(stray, sample) <= radius ? [stray, sample] : [sample];
+  const pair = withSpeed ? settings.radiusM : settings.radiusNoSpeedM;
+  const restart = siteDistance(stray, sample) <= pair ? [stray, sample] : [sample];
   return { ...detector, stop: restart, stray: undefined, before: ended(detector, false, settings) };
 }
 
