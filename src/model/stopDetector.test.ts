@@ -252,6 +252,19 @@ describe("without speeds, the radius and the receiver's noise", () => {
       rows: [...driveIn, ...Array.from({ length: 4 }, () => [-14, 0] as const), ...still.slice(0, 5)],
       want: [...Array.from({ length: 19 }, () => "-"), "load@16", "load@16", "-", "-", "load@20", "load@20"],
     },
+    {
+      name: "out of a wait whose fixes jump 12 m, the first two fixes at the face, 12 m apart, begin its stop together",
+      rows: [
+        ...Array.from({ length: 10 }, (_, i) => [-60, i % 2 === 0 ? 6 : -6] as const),
+        [0, 0],
+        [12, 0],
+        [-6, 0],
+        [6, 0],
+        [-6, 0],
+        [6, 0],
+      ],
+      want: [...Array.from({ length: 13 }, () => "-"), "load@10", "load@10", "load@10"],
+    },
   ];
   it.each(cases)("$name", ({ rows, want }) => {
     expect(run(ticks(rows.map(([x, y]) => [x, y, null] as const)), notHauling)).toEqual(want);

@@ -220,8 +220,7 @@ function followStop<S extends StopSample>(
   }
   if (!stray) return { ...detector, stray: sample };
   // Out twice in a row: the machine has moved on, and a new stop may begin at both.
-  const pair = withSpeed ? settings.radiusM : settings.radiusNoSpeedM;
-  const restart = siteDistance(stray, sample) <= pair ? [stray, sample] : [sample];
+  const restart = siteDistance(stray, sample) <= radius ? [stray, sample] : [sample];
   return { ...detector, stop: restart, stray: undefined, before: ended(detector, false, settings) };
 }
 
