@@ -193,6 +193,84 @@ describe("stops from short tick sequences", () => {
   });
 });
 
+describe("without speeds, a stand the noise broke off the wait before it", () => {
+  const wait = standing(-19, 0, [...still, ...still.slice(0, 3)]);
+  const atFace = standing(0, 0, [...still, ...still.slice(0, 2)]);
+  const cases: { name: string; rows: (readonly [number, number, number | null])[]; want: string[] }[] = [
+    {
+      name: "a step of 19 m is within the noise: the stand counts from the wait and is too old to offer",
+      rows: [...wait, ...atFace],
+      want: Array.from({ length: 17 }, () => "-"),
+    },
+    {
+      name: "one fix thrown 100 m off is no drive: still too old",
+      rows: [...wait, ...atFace.slice(0, 4), [0, 100, 0], ...atFace.slice(4)],
+      want: Array.from({ length: 18 }, () => "-"),
+    },
+    {
+      name: "swinging out 40-75 m and backing in is a drive: the stand at the face is offered",
+      rows: [...wait, [-50, 0, 0], [-75, 0, 0], [-40, 0, 0], ...atFace],
+      want: [...Array.from({ length: 15 }, () => "-"), "load@12", "load@12", "load@12", "load@12", "load@12"],
+    },
+  ];
+  it.each(cases)("$name", ({ rows, want }) => {
+    expect(run(ticks(rows.map(([x, y]) => [x, y, null] as const)), notHauling)).toEqual(want);
+  });
+});
+
+describe("without speeds, the radius and the receiver's noise", () => {
+  const jumpy = [
+    [12, 0],
+    [-12, 2],
+    [0, 12],
+    [2, -12],
+    [12, 3],
+    [-11, -4],
+    [3, 12],
+    [-2, -12],
+  ] as const;
+  const aroundFace = [
+    [0, 0],
+    [11, 0],
+    [-11, 0],
+    [0, 11],
+    [0, -11],
+    [8, 8],
+    [-8, -8],
+    [8, -8],
+    [-8, 8],
+  ] as const;
+  const driveIn = Array.from({ length: 16 }, (_, i) => [-655 + i * 40, 0] as const);
+  const cases: { name: string; rows: (readonly [number, number])[]; want: string[] }[] = [
+    {
+      name: "where the fixes jump 15-24 m, a stand at the face 11 m a side holds in a radius grown to fit",
+      rows: [...jumpy, ...aroundFace],
+      want: [...Array.from({ length: 11 }, () => "-"), ...Array.from({ length: 6 }, () => "load@8")],
+    },
+    {
+      name: "a drive's jumps are no noise: the radius stays tight and the step from 14 m short ends the wait at once",
+      rows: [...driveIn, ...Array.from({ length: 4 }, () => [-14, 0] as const), ...still.slice(0, 5)],
+      want: [...Array.from({ length: 19 }, () => "-"), "load@16", "load@16", "-", "-", "load@20", "load@20"],
+    },
+    {
+      name: "out of a wait whose fixes jump 12 m, the first two fixes at the face, 12 m apart, begin its stop together",
+      rows: [
+        ...Array.from({ length: 10 }, (_, i) => [-60, i % 2 === 0 ? 6 : -6] as const),
+        [0, 0],
+        [12, 0],
+        [-6, 0],
+        [6, 0],
+        [-6, 0],
+        [6, 0],
+      ],
+      want: [...Array.from({ length: 13 }, () => "-"), "load@10", "load@10", "load@10"],
+    },
+  ];
+  it.each(cases)("$name", ({ rows, want }) => {
+    expect(run(ticks(rows.map(([x, y]) => [x, y, null] as const)), notHauling)).toEqual(want);
+  });
+});
+
 describe("load or unload: the hauling state and the places", () => {
   const load = { ...LOAD_POINT, time: T0 - 300_000 };
   const cases: { name: string; x: number; context: HaulingContext; where: StopPlaces; want: string }[] = [

@@ -2,12 +2,14 @@
 // position at a time with the hauling state and shows what it says.
 //
 // 1. A stop is the machine staying within a radius of the stop's centre (a tight one without
-//    speeds, so that a queue's step ends it). A fix faster than the drive-off speed ends it; a
+//    speeds, so that a queue's step ends it, wider only where the fixes' jumps show the
+//    receiver's noise needs it). A fix faster than the drive-off speed ends it; a
 //    fix out of the radius is set aside, and only a second one in a row moves the stop there.
 // 2. It counts from 15 s on (at a dump point in use, where tips are short, from two fixes whose
 //    speeds say standing, or 10 s without speeds) if it did not crawl
 //    (by the speeds, or by how far its positions moved), and is offered only in its first 50 s,
-//    counted from when the machine last moved.
+//    counted from when the machine last moved (without speeds, from the stop before that the
+//    noise broke it off, unless the positions alone showed a drive since).
 // 3. Not hauling, it is a load where more recent loads were taken than a few odd presses make,
 //    and not short of that place on the way the machine came in, where queues wait; a stop one
 //    step after another (a queue moving up) gets only the tight test, and stands half where its
@@ -16,6 +18,7 @@
 //    tipping has moved on from), or, with no dump known, far from the load and well after it.
 // 4. What it offers holds while the stop does.
 import { siteDistance } from "./geodesy";
+import { farFromSpanBefore, noiseRadius, type PositionSettings } from "./stopDetectorPositions";
 import { type StepSettings, stepPlace } from "./stopDetectorStep";
 import { arrival, atDumpPoint, atFace, centreOf, type FaceSettings, type StopPlaces } from "./stopPlaces";
 import type { LatLng } from "./types";
@@ -28,7 +31,7 @@ export interface StopSample extends LatLng {
   speed?: number | null;
 }
 
-export interface StopDetectorSettings extends FaceSettings, StepSettings {
+export interface StopDetectorSettings extends FaceSettings, StepSettings, PositionSettings {
   /** Positions within this many metres of the stop's centre belong to the stop; without speeds, `radiusNoSpeedM`. */
   radiusM: number;
   radiusNoSpeedM: number;
@@ -93,6 +96,10 @@ export const DEFAULT_STOP_SETTINGS: StopDetectorSettings = {
   maxSpeed: 1,
   driveOffSpeed: 2,
   movingFixes: 3,
+  driveM: 24,
+  driveSpanMs: 20_000,
+  noiseRadiusFactor: 1.5,
+  noiseRadiusMaxM: 18,
   crawlWindowMs: 20_000,
   crawlM: 12,
   nearLoadM: 18,
@@ -129,6 +136,10 @@ export interface StopDetector<S extends StopSample> {
   before?: { centre: LatLng; startedAt: number; endedAt: number; droveOff: boolean } | undefined;
   /** When fixes last showed the machine moving faster than a crawl. */
   movingAt?: number | undefined;
+  /** Without speeds: whether the latest fix lay `driveM` from the one `driveSpanMs` before it... */
+  far?: boolean;
+  /** ...and when two such fixes in a row last showed a drive. */
+  droveAt?: number | undefined;
 }
 
 export interface HaulingContext {
@@ -163,10 +174,13 @@ export function detectStop<S extends StopSample>(
   const moving =
     speed > settings.driveOffSpeed ||
     (lastOnes.length === n && lastOnes.every((s) => (s.speed ?? 0) > settings.maxSpeed));
+  const far = typeof sample.speed !== "number" && farFromSpanBefore(detector.trail ?? [], sample, settings);
   const next = {
     ...followed,
     trail: [...(detector.trail ?? []).slice(1 - TRAIL_SAMPLES), sample],
     movingAt: moving ? sample.time : detector.movingAt,
+    far,
+    droveAt: far && detector.far === true ? sample.time : detector.droveAt,
   };
   const held = next.offered;
   const candidate =
@@ -194,15 +208,15 @@ function followStop<S extends StopSample>(
     return { ...detector, stop: [], stray: undefined, before: ended(detector, true, settings) };
   }
   if (stop.length === 0) return { ...detector, stop: [sample], stray: undefined };
-  // Without a speed, a queue's step of a truck length must still end the stop: a tighter radius.
-  const radius = typeof sample.speed === "number" ? settings.radiusM : settings.radiusNoSpeedM;
+  // Without a speed, a queue's step of a truck length must still end the stop: a tighter radius,
+  // as tight as the receiver's noise lets it be.
+  const withSpeed = typeof sample.speed === "number";
+  const radius = withSpeed
+    ? settings.radiusM
+    : noiseRadius(detector.trail ?? [], settings.radiusNoSpeedM, settings);
   if (siteDistance(centreOf(stop), sample) <= radius) {
     const grown = kept(stop, sample);
-    return {
-      ...detector,
-      stop: radius === settings.radiusM ? grown : settled(grown, settings.settledM),
-      stray: undefined,
-    };
+    return { ...detector, stop: withSpeed ? grown : settled(grown, settings.settledM), stray: undefined };
   }
   if (!stray) return { ...detector, stray: sample };
   // Out twice in a row: the machine has moved on, and a new stop may begin at both.
@@ -282,11 +296,13 @@ function candidateOf<S extends StopSample>(
   // A stop the noise broke in two, at the same place, began with its first part...
   const { before } = detector;
   const broken = continues(before, first, centre, settings);
-  // By the speeds, the machine stands since it last moved, however the noise cut the stop.
-  const since = Math.min(
-    broken ? (before?.startedAt ?? first.time) : first.time,
-    detector.movingAt ?? first.time,
-  );
+  const joined = broken ? (before?.startedAt ?? first.time) : first.time;
+  // By the speeds, the machine stands since it last moved, however the noise cut the stop;
+  // by the positions, a drive since the part before began makes this stop a stand of its own.
+  const since =
+    typeof last.speed === "number"
+      ? Math.min(joined, detector.movingAt ?? first.time)
+      : Math.max(joined, detector.droveAt ?? joined);
   // ...and one that has lasted too long would be suggested too late to help.
   if (last.time - since > settings.offerWithinMs) return undefined;
   if (crawls(stop, settings)) return undefined;
