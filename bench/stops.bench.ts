@@ -37,6 +37,7 @@ import * as previous from "./lib/previousDetector";
 import {
   DAY_MS,
   describeFamily,
+  type Family,
   HISTORY_DAYS,
   type Quarry,
   quarriesOf,
@@ -207,16 +208,44 @@ function replayDay(detector: Detector, day: ReplayDay, hauls: Haul[], pressAfter
 const REPLAYED_DAYS = 3;
 const TUNING_SEEDS = [1, 2, 3, 4];
 const TUNING_BUSY_SEEDS = [5, 6, 7, 8];
-/** Measured by the version before the busy tuning family was added, and beside the next: seen. */
-const FIRST_HELD_OUT_SEEDS = [101, 102, 103, 104, 105];
-/** Measured once by the version that added the busy tuning family: seen. */
-const SECOND_HELD_OUT_SEEDS = [201, 202, 203, 204, 205];
-/** Measured once by the version before the step's place, the dump share and the tip queue on the way in: seen. */
-const THIRD_HELD_OUT_SEEDS = [301, 302, 303, 304, 305];
-/** Measured once by the version before the short tip by its speeds: seen. */
-const FOURTH_HELD_OUT_SEEDS = [401, 402, 403, 404, 405];
-/** Measured once by the version with the short tip by its speeds: seen, and tuned on since. */
-const FIFTH_HELD_OUT_SEEDS = [501, 502, 503, 504, 505];
+/**
+ * The held-out families, oldest first, each with the version that measured it once. The newest
+ * leads a held-out run; every earlier one has been seen, and tuned on since.
+ */
+const HELD_OUT: readonly { family: Family; seeds: number[]; measuredBy: string }[] = [
+  {
+    family: "first held-out",
+    seeds: [101, 102, 103, 104, 105],
+    measuredBy: "an earlier version of the detector before the busy tuning family was made",
+  },
+  {
+    family: "second held-out",
+    seeds: [201, 202, 203, 204, 205],
+    measuredBy: "the version that made the busy tuning family",
+  },
+  {
+    family: "third held-out",
+    seeds: [301, 302, 303, 304, 305],
+    measuredBy: "the version before the step's place and the dump share",
+  },
+  {
+    family: "fourth held-out",
+    seeds: [401, 402, 403, 404, 405],
+    measuredBy: "the version before the short tip by its speeds",
+  },
+  {
+    family: "fifth held-out",
+    seeds: [501, 502, 503, 504, 505],
+    measuredBy: "the version with the short tip by its speeds",
+  },
+  {
+    family: "sixth held-out",
+    seeds: [601, 602, 603, 604, 605],
+    measuredBy:
+      "the version whose stops without speeds widen with the noise and restart at a drive seen in the positions",
+  },
+];
+const NEWEST = HELD_OUT[HELD_OUT.length - 1] as (typeof HELD_OUT)[number];
 
 interface Condition {
   label: string;
@@ -276,15 +305,12 @@ const secs = (v: number) => `${v.toFixed(0)} s`;
 function quarryRows(heldOut: boolean, seenToo: boolean): ResultRow[] {
   const rows: ResultRow[] = [];
   const tuning = [...quarriesOf("tuning", TUNING_SEEDS), ...quarriesOf("tuning, busy", TUNING_BUSY_SEEDS)];
-  const seenFamilies = [
-    { name: "first held-out", quarries: quarriesOf("first held-out", FIRST_HELD_OUT_SEEDS) },
-    { name: "second held-out", quarries: quarriesOf("second held-out", SECOND_HELD_OUT_SEEDS) },
-    { name: "third held-out", quarries: quarriesOf("third held-out", THIRD_HELD_OUT_SEEDS) },
-    { name: "fourth held-out", quarries: quarriesOf("fourth held-out", FOURTH_HELD_OUT_SEEDS) },
-  ];
-  const fresh = quarriesOf("fifth held-out", FIFTH_HELD_OUT_SEEDS);
-  // Once measured, the newest family is tuned on beside the others; the held-out run still leads with it.
-  if (!heldOut) seenFamilies.push({ name: "fifth held-out", quarries: fresh });
+  const earlier = heldOut ? HELD_OUT.slice(0, -1) : HELD_OUT;
+  const seenFamilies = earlier.map(({ family, seeds }) => ({
+    name: family,
+    quarries: quarriesOf(family, seeds),
+  }));
+  const fresh = quarriesOf(NEWEST.family, NEWEST.seeds);
   for (const condition of CONDITIONS) {
     const both = (quarries: readonly Quarry[]) => ({
       ours: figures(measureQuarries(current, quarries, condition)),
@@ -299,7 +325,7 @@ function quarryRows(heldOut: boolean, seenToo: boolean): ResultRow[] {
         ...(heldOut ? [`tuning ${show(t.ours)} (previous ${show(t.was)})`] : []),
         ...seen.map(({ name, f }) => `${name}, seen earlier ${show(f.ours)} (previous ${show(f.was)})`),
       ].join("; ");
-    const label = `quarry ${heldOut ? "fifth held-out" : "tuning"}, ${condition.label}`;
+    const label = `quarry ${heldOut ? NEWEST.family : "tuning"}, ${condition.label}`;
     const f = main.ours;
     rows.push(
       {
@@ -431,14 +457,13 @@ await report({
     },
   ],
   notes: [
-    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${FIRST_HELD_OUT_SEEDS.length}, ${SECOND_HELD_OUT_SEEDS.length}, ${THIRD_HELD_OUT_SEEDS.length}, ${FOURTH_HELD_OUT_SEEDS.length} and ${FIFTH_HELD_OUT_SEEDS.length}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (all run as seen)" : ""}`,
+    `quarries: ${REPLAYED_DAYS} working days after ${HISTORY_DAYS} days of the truck's hauls; tuning ${TUNING_SEEDS.length} + ${TUNING_BUSY_SEEDS.length} quarries, held-out ${HELD_OUT.map((h) => h.seeds.length).join(", ")}${family === "tuning" ? " (held-out ones not run)" : family === "seen" ? " (all run as seen)" : ""}`,
     describeFamily("tuning"),
     describeFamily("tuning, busy"),
-    `${describeFamily("first held-out")}: seen, measured by an earlier version of the detector before the busy tuning family was made`,
-    `${describeFamily("second held-out")}: seen, measured once by the version that made the busy tuning family`,
-    `${describeFamily("third held-out")}: seen, measured once by the version before the step's place and the dump share`,
-    `${describeFamily("fourth held-out")}: seen, measured once by the version before the short tip by its speeds`,
-    `${describeFamily("fifth held-out")}: seen, measured once by the version with the short tip by its speeds`,
+    ...HELD_OUT.map(
+      (h) =>
+        `${describeFamily(h.family)}: measured once by ${h.measuredBy}${h === NEWEST ? "" : ", seen since"}`,
+    ),
     `earlier days: ${OLD_SITES.length} sites of ${OLD_CYCLES} cycles, 8 hauls of the day before at the site's points`,
   ],
 });

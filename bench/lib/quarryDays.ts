@@ -288,7 +288,42 @@ const FIFTH_HELD_OUT_HABITS: Habits = {
   cyclesPerDay: 26,
 };
 
-/** Two families to choose the defaults on and five held out, each measured once when it was new. */
+/**
+ * Made after the defaults that the fifth held-out family had measured were changed: a hard-rock
+ * quarry on benches, its face a middling way in and moving slantwise, roads short or long, queues
+ * in half the cycles of two or three trucks at a truck and a half apart, loader and fuel truck
+ * often beside the face, loads of a minute or two, tips quick or slow, pit noise middling with
+ * drift of half a minute, outliers now and then, a steady number of cycles.
+ */
+const SIXTH_HELD_OUT_HABITS: Habits = {
+  entryToFace: [180, 280],
+  faceCreep: [2, 5],
+  creepWay: "diagonally",
+  roadLength: [
+    [600, 900],
+    [2_000, 2_800],
+  ],
+  tipAdvance: [6, 14],
+  tipSpread: 12,
+  queueChance: 0.5,
+  queueSteps: [2, 3],
+  queueFront: [22, 38],
+  queueSpacing: [14, 20],
+  queueWait: [30, 180],
+  queueCrawl: 0.2,
+  tipQueueChance: 0.25,
+  serviceAtFace: 0.18,
+  serviceOnRoad: 0.15,
+  loadSeconds: [45, 130],
+  tipSeconds: [15, 55],
+  pitRadius: [150, 230],
+  pitNoise: [1.5, 2.3],
+  drift: [20, 45],
+  outliers: 0.005,
+  cyclesPerDay: 28,
+};
+
+/** Two families to choose the defaults on and six held out, each measured once when it was new. */
 const FAMILIES = {
   tuning: TUNING_HABITS,
   "tuning, busy": TUNING_BUSY_HABITS,
@@ -297,6 +332,7 @@ const FAMILIES = {
   "third held-out": THIRD_HELD_OUT_HABITS,
   "fourth held-out": FOURTH_HELD_OUT_HABITS,
   "fifth held-out": FIFTH_HELD_OUT_HABITS,
+  "sixth held-out": SIXTH_HELD_OUT_HABITS,
 } as const;
 
 export type Family = keyof typeof FAMILIES;
