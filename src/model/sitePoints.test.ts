@@ -58,3 +58,26 @@ describe("points learned from the hauls", () => {
     expect(learnSitePoints(hauls).loads.map((p) => p.recent)).toEqual(want);
   });
 });
+
+describe("a point with a day of places follows its creeping face", () => {
+  // A face creeping 6 m a day east, pressed hourly for ten hours a day, each press 20 m off
+  // to either side in turn: where the face stands at the newest press is 6 m × its age in days.
+  const presses = (count: number) =>
+    Array.from({ length: 30 }, (_, i) => {
+      const day = Math.floor(i / 10);
+      const ago = (2 - day) * DAY + (9 - (i % 10)) * HOUR;
+      const face = 6 * ((2 * DAY + 9 * HOUR - ago) / DAY);
+      return haul(face + (i % 2 === 0 ? 20 : -20), ago);
+    }).slice(30 - count);
+  const faceNow = 6 * ((2 * DAY + 9 * HOUR) / DAY);
+
+  it.each([
+    { name: "25 places: the line through them, on the face", count: 25, within: [0, 1.5] },
+    { name: "24 places: the mean of the last hours, a press's noise off", count: 24, within: [5, 20] },
+  ])("$name", ({ count, within }) => {
+    const [point] = learnSitePoints(presses(count)).loads;
+    const off = Math.abs(metresEast(point as LatLng) - faceNow);
+    expect(off).toBeGreaterThanOrEqual(within[0] as number);
+    expect(off).toBeLessThanOrEqual(within[1] as number);
+  });
+});

@@ -1,7 +1,8 @@
 // Where this machine loads and dumps, learned from its own stored hauls: their load and dump
 // places gathered into points, the newest first. Faces creep metres a day and tipping moves
 // along its line, so a point is only as good as its recent use: each carries how many of its
-// places are recent, and a point nobody has used for days is no point at all.
+// places are recent, and a point nobody has used for days is no point at all. A point with a
+// day or more of places follows its face along a line through them in time.
 import { siteDistance } from "./geodesy";
 import type { Haul, LatLng, Unit } from "./types";
 
@@ -29,6 +30,10 @@ const HALF_LIFE_MS = 3_600_000;
 const RECENT_MS = 24 * 3_600_000;
 /** A point whose newest place is this much older than the newest haul has faded away. */
 const FADE_MS = 3 * 24 * 3_600_000;
+/** A line through a point's places needs this many of them: with fewer, its slope is noise. */
+const MIN_PLACES_FOR_LINE = 25;
+/** In that line, a place this much older than the point's newest weighs half as much. */
+const LINE_HALF_LIFE_MS = 24 * 3_600_000;
 
 interface Place extends LatLng {
   at: number;
@@ -37,6 +42,7 @@ interface Place extends LatLng {
 interface Cluster extends SitePoint {
   newestAt: number;
   weight: number;
+  places: Place[];
 }
 
 /** The hauls' load and dump places as points; hauls without a valid place give none. */
@@ -84,6 +90,7 @@ function clusterPlaces(newestFirst: readonly Place[], radius: number): SitePoint
       nearest.longitude += (place.longitude - nearest.longitude) * share;
       nearest.weight += weight;
       nearest.recent += recent;
+      nearest.places.push(place);
     } else if (clusters.length < MAX_POINTS) {
       clusters.push({
         latitude: place.latitude,
@@ -91,10 +98,51 @@ function clusterPlaces(newestFirst: readonly Place[], radius: number): SitePoint
         newestAt: place.at,
         weight: 1,
         recent,
+        places: [place],
       });
     }
   }
-  return clusters.map(({ latitude, longitude, recent }) => ({ latitude, longitude, recent }));
+  return clusters.map((cluster) => ({ ...pointNow(cluster), recent: cluster.recent }));
+}
+
+/**
+ * Where a point with enough places stands at its newest: read off a straight line fitted
+ * through its places in time, weighted by age. A face creeping metres a day is followed
+ * without the lag of a mean, and a day of presses averages out a noisy pit's fixes, where the
+ * last hours' mean rests on two or three. Offsets from the centre keep the sums well
+ * conditioned.
+ */
+function pointNow(cluster: Cluster): LatLng {
+  const { latitude, longitude, places, newestAt } = cluster;
+  if (places.length < MIN_PLACES_FOR_LINE) return { latitude, longitude };
+  let w = 0;
+  let wt = 0;
+  let wtt = 0;
+  let wLat = 0;
+  let wtLat = 0;
+  let wLng = 0;
+  let wtLng = 0;
+  for (const place of places) {
+    const t = (place.at - newestAt) / LINE_HALF_LIFE_MS;
+    const weight = 0.5 ** -t;
+    const lat = place.latitude - latitude;
+    const lng = place.longitude - longitude;
+    w += weight;
+    wt += weight * t;
+    wtt += weight * t * t;
+    wLat += weight * lat;
+    wtLat += weight * t * lat;
+    wLng += weight * lng;
+    wtLng += weight * t * lng;
+  }
+  const det = w * wtt - wt * wt;
+  // All places at one instant: no line, the mean.
+  if (!(det > 0)) return { latitude, longitude };
+  // The line's value at t = 0, the point's newest place.
+  return {
+    latitude: latitude + (wtt * wLat - wt * wtLat) / det,
+    longitude: longitude + (wtt * wLng - wt * wtLng) / det,
+  };
 }
 
 /** Machines that load trucks: where one stands, other units load. */
