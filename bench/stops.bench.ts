@@ -244,6 +244,11 @@ const HELD_OUT: readonly { family: Family; seeds: number[]; measuredBy: string }
     measuredBy:
       "the version whose stops without speeds widen with the noise and restart at a drive seen in the positions",
   },
+  {
+    family: "seventh held-out",
+    seeds: [701, 702, 703, 704, 705],
+    measuredBy: "the version whose points follow their face along a line in time",
+  },
 ];
 const NEWEST = HELD_OUT[HELD_OUT.length - 1] as (typeof HELD_OUT)[number];
 

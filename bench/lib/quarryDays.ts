@@ -323,7 +323,42 @@ const SIXTH_HELD_OUT_HABITS: Habits = {
   cyclesPerDay: 28,
 };
 
-/** Two families to choose the defaults on and six held out, each measured once when it was new. */
+/**
+ * Made after the defaults that the sixth held-out family had measured were changed: a flat clay
+ * and sand pit, its face a short way in and creeping into the wall, roads short or middling,
+ * queues in half the cycles of one to three trucks, the front a few truck lengths short, service
+ * vehicles by the face and on the road, loads of one to two and a half minutes, quick tips, pit
+ * noise middling to wide with drift of a quarter to a full minute, a busy day.
+ */
+const SEVENTH_HELD_OUT_HABITS: Habits = {
+  entryToFace: [130, 220],
+  faceCreep: [3, 8],
+  creepWay: "into the wall",
+  roadLength: [
+    [400, 800],
+    [1_200, 2_000],
+  ],
+  tipAdvance: [8, 18],
+  tipSpread: 16,
+  queueChance: 0.55,
+  queueSteps: [1, 3],
+  queueFront: [18, 34],
+  queueSpacing: [12, 22],
+  queueWait: [20, 160],
+  queueCrawl: 0.25,
+  tipQueueChance: 0.2,
+  serviceAtFace: 0.15,
+  serviceOnRoad: 0.18,
+  loadSeconds: [40, 150],
+  tipSeconds: [15, 40],
+  pitRadius: [120, 200],
+  pitNoise: [1.6, 2.4],
+  drift: [15, 55],
+  outliers: 0.005,
+  cyclesPerDay: 30,
+};
+
+/** Two families to choose the defaults on and seven held out, each measured once when it was new. */
 const FAMILIES = {
   tuning: TUNING_HABITS,
   "tuning, busy": TUNING_BUSY_HABITS,
@@ -333,6 +368,7 @@ const FAMILIES = {
   "fourth held-out": FOURTH_HELD_OUT_HABITS,
   "fifth held-out": FIFTH_HELD_OUT_HABITS,
   "sixth held-out": SIXTH_HELD_OUT_HABITS,
+  "seventh held-out": SEVENTH_HELD_OUT_HABITS,
 } as const;
 
 export type Family = keyof typeof FAMILIES;
